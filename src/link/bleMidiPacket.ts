@@ -1,0 +1,158 @@
+// BLE-MIDI packets: the writer wraps MIDI bytes into one packet with zero timestamps; the reader
+// splits notifications back into MIDI messages, ignoring timestamp values.
+
+/** Message length in bytes, status byte included, indexed by status AND 0x7F. SysEx start counts 1. */
+export const midiMessageLengths: readonly number[] = Array.from({ length: 128 }, (_, i) => {
+  const status = i | 0x80;
+  if (status < 0xc0) return 3;
+  if (status < 0xe0) return 2;
+  if (status < 0xf0) return 3;
+  if (status === 0xf1 || status === 0xf3) return 2;
+  if (status === 0xf2) return 3;
+  return 1;
+});
+
+/** One packet: header 0x80, and a zero timestamp 0x80 before every status byte. Never splits. */
+export function encodeBleMidiPacket(bytes: ArrayLike<number>): Uint8Array {
+  const out: number[] = [0x80];
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if (byte > 0x7f) out.push(0x80);
+    out.push(byte);
+  }
+  return Uint8Array.from(out);
+}
+
+/** Positions in the packet grammar. */
+const ReaderState = {
+  header: 0,
+  timestamp: 1,
+  status: 2,
+  data: 3,
+  sysexData: 4,
+  sysexTimestamp: 5,
+} as const;
+
+const sysexStart = 0xf0;
+const sysexEnd = 0xf7;
+
+/** Default bound of one collected system-exclusive message; far above anything the pedal sends. */
+export const defaultSysexLimit = 65536;
+
+/** Reader state shared by all notifications of one link. */
+export class BleMidiParser {
+  /** The system-exclusive message being collected. */
+  sysexBuffer: number[] = [];
+  /** Position in the packet grammar, 0..5; restarts at 0 with every packet. */
+  readerState = 0;
+  /** The last status byte read (0 = none). */
+  lastStatus = 0;
+  /** Set when the open system-exclusive message outgrew the limit; it is then dropped at its end. */
+  sysexOverflow = false;
+  readonly sysexLimit: number;
+
+  constructor(options: { sysexLimit?: number } = {}) {
+    this.sysexLimit = options.sysexLimit ?? defaultSysexLimit;
+  }
+}
+
+/**
+ * The MIDI messages of one notification, in order. Never throws: bytes that cannot belong to a
+ * message are dropped, and a message the packet leaves unfinished is not handed on.
+ */
+export function decodeBleMidiPacket(parser: BleMidiParser, packet: ArrayLike<number>): Uint8Array[] {
+  const messages: Uint8Array[] = [];
+  let message: number[] = [];
+  let missing = 0;
+  let dataCount = 0;
+
+  const handOn = (bytes: number[]) => messages.push(Uint8Array.from(bytes));
+  const appendData = (byte: number) => {
+    message.push(byte);
+    if (missing === 1) {
+      handOn(message);
+      message = [parser.lastStatus];
+      missing = dataCount;
+    } else {
+      missing--;
+    }
+  };
+  // A finished or abandoned SysEx also ends running status, so stray data bytes after it are
+  // dropped instead of being read as a message of an earlier status.
+  const closeSysex = () => {
+    parser.sysexBuffer = [];
+    parser.sysexOverflow = false;
+    parser.lastStatus = 0;
+  };
+
+  parser.readerState = ReaderState.header;
+  for (let i = 0; i < packet.length; i++) {
+    const byte = packet[i]! & 0xff;
+    const high = byte >= 0x80;
+    switch (parser.readerState) {
+      case ReaderState.header:
+        if (high) {
+          parser.readerState =
+            parser.lastStatus === sysexStart ? ReaderState.sysexData : ReaderState.timestamp;
+        }
+        break;
+      case ReaderState.timestamp:
+        if (high) parser.readerState = ReaderState.status;
+        break;
+      case ReaderState.status:
+        if (byte === sysexStart) {
+          parser.lastStatus = sysexStart;
+          parser.sysexBuffer = [sysexStart];
+          parser.sysexOverflow = false;
+          parser.readerState = ReaderState.sysexData;
+        } else if (high) {
+          parser.lastStatus = byte;
+          dataCount = midiMessageLengths[byte & 0x7f]! - 1;
+          missing = dataCount;
+          message = [byte];
+          if (dataCount === 0) {
+            handOn(message);
+            parser.readerState = ReaderState.timestamp;
+          } else {
+            parser.readerState = ReaderState.data;
+          }
+        } else if (parser.lastStatus >= 0x80) {
+          // running status after a timestamp
+          appendData(byte);
+          parser.readerState = ReaderState.data;
+        } else {
+          parser.readerState = ReaderState.timestamp;
+        }
+        break;
+      case ReaderState.data:
+        if (high) parser.readerState = ReaderState.status;
+        else appendData(byte);
+        break;
+      case ReaderState.sysexData:
+        if (high) {
+          parser.readerState = ReaderState.sysexTimestamp;
+        } else if (!parser.sysexOverflow) {
+          if (parser.sysexBuffer.length < parser.sysexLimit) {
+            parser.sysexBuffer.push(byte);
+          } else {
+            // too long to be one of the pedal's messages: skip it up to its end
+            parser.sysexBuffer = [];
+            parser.sysexOverflow = true;
+          }
+        }
+        break;
+      case ReaderState.sysexTimestamp:
+        if (byte === sysexEnd && !parser.sysexOverflow) {
+          parser.sysexBuffer.push(sysexEnd);
+          handOn(parser.sysexBuffer);
+        }
+        closeSysex();
+        parser.readerState = ReaderState.timestamp;
+        break;
+    }
+  }
+  if (!(parser.lastStatus === sysexStart && parser.readerState === ReaderState.sysexData)) {
+    parser.lastStatus = 0;
+  }
+  return messages;
+}
