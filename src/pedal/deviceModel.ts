@@ -1,0 +1,408 @@
+// The app's one live model of the connected pedal: what the screens read, the hub's listener, and
+// the start of the link. The operations on the pedal's state live in their own modules (see the
+// sections at the end); this class holds the state they share and delegates to them.
+
+import { checkBluetoothReady } from "../link/blePermissions";
+import { AutoConnector, type ConnectionRules } from "../link/connectionRules";
+import type { XDeviceSendResult } from "../link/deviceEvents";
+import type { CaptureModelStruct } from "../link/records/captureStructs";
+import type { CurStateStruct } from "../link/records/curStateStruct";
+import type { DrumStruct } from "../link/records/drumStruct";
+import type { IrNameStruct } from "../link/records/irNameStruct";
+import type { LoopStruct } from "../link/records/loopStruct";
+import type { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
+import type { PresetSlot } from "../link/records/presetSlot";
+import type { SysSetStruct } from "../link/records/sysSetStruct";
+import type { TunerStruct } from "../link/records/tunerStruct";
+import type { SendQueue } from "../link/sendQueue";
+import type { XDeviceInfo } from "../link/xDevice";
+import { logConsole, logDebug, logError } from "../platform/log";
+import { BaseModel } from "./baseModel";
+import { buildEffectCatalog, type ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
+import { buildTileTable } from "./catalogue/chainTileTable";
+import type { EffectMenuModel } from "./catalogue/effectMenuModel";
+import type { ModelKindName } from "./catalogue/effectModelType";
+import { ModelSelection } from "./catalogue/modelSelection";
+import type { DeviceConnectionListener, DeviceHub, MidiMessageListener } from "./deviceHub";
+import type { DeviceProtocol } from "./deviceProtocol";
+import type { MidiInMessage } from "./midiInMessage";
+import type { ScreenModel, ScreenServices } from "./screenServices";
+
+// ---------------------------------------------------------------------------------------------
+// Small value types of the model
+
+/** The pedal holds presets 0..98; the cache has one place per preset. */
+export const presetCount = 99;
+
+/** A preset cache: exactly `presetCount` places that cannot grow. */
+export type PresetCacheList = (PresetSlot | undefined)[];
+
+/** A fresh cache of empty places. Writing past its end throws instead of growing it. */
+export function newPresetCache(): PresetCacheList {
+  return Object.preventExtensions(new Array<PresetSlot | undefined>(presetCount).fill(undefined));
+}
+
+/** Whether a number from the pedal names a preset place. */
+export function isPresetNumber(n: number): boolean {
+  return Number.isInteger(n) && n >= 0 && n < presetCount;
+}
+
+/** The live tuner values the pedal streams while its tuner runs. */
+export class TunerReading {
+  state = 0;
+  note = 0;
+  number = 0;
+  cent = 0;
+
+  toString(): string {
+    return `state:${this.state},note:${this.note},number:${this.number},cent:${this.cent}`;
+  }
+}
+
+/** The text of an edit field as the screens show and edit it; they bind their input to it. */
+export class TextEditController {
+  constructor(public text: string) {}
+}
+
+/** The capture lists 0 and 1 with their slot counts (nothing until read). */
+export interface CaptureSlots {
+  counts: [number | undefined, number | undefined];
+  lists: [(CaptureModelStruct | undefined)[], (CaptureModelStruct | undefined)[]];
+}
+
+/** The time of the last accepted action; the rule that uses it belongs to the setters' module. */
+export interface SendThrottle {
+  lastRun: number | undefined;
+}
+
+export const iconFolder = "assets/image/model_icon";
+const startPauseMs = 2000;
+const refreshCounterLimit = 10000;
+
+// ---------------------------------------------------------------------------------------------
+
+export interface DeviceModelDeps {
+  hub: DeviceHub;
+  screens: ScreenServices;
+  /** The translated text of a key (the readiness toast); the key itself until translations exist. */
+  translate?: (key: string) => string;
+  /** The device manager's connection operations; without them nothing connects automatically. */
+  connectionRules?: ConnectionRules;
+}
+
+export class DeviceModel
+  extends BaseModel
+  implements DeviceConnectionListener, MidiMessageListener, ScreenModel
+{
+  // Link: set at construction, never replaced.
+  readonly hub: DeviceHub;
+  readonly protocol: DeviceProtocol;
+  readonly sendQueue: SendQueue;
+  readonly screens: ScreenServices;
+  /** Connect, disconnect and remembered devices (the device choice and the connect sequence use them). */
+  readonly connectionRules: ConnectionRules | undefined;
+  /** The answer of the last `checkBluetoothReady`. */
+  bleReady = false;
+
+  // Connection and initialisation flags (the connect sequence writes them).
+  _isConnected = false;
+  isRealConnected = false;
+  initialised = false;
+  initialising = false;
+  initFailed = false;
+  firstInitPending = true;
+
+  // Pedal records: each nothing until read.
+  firmwareVersion: string | undefined = undefined;
+  editionBrand: string | undefined = undefined;
+  systemSettings: SysSetStruct | undefined = undefined;
+  ccMap: MidiCcMapStruct | undefined = undefined;
+  deviceState: CurStateStruct | undefined = undefined;
+  drumSettings: DrumStruct | undefined = undefined;
+  looperSettings: LoopStruct | undefined = undefined;
+  looperRecLevel = 0;
+  looperPlaybackLevel = 0;
+  looperState = 0;
+  tunerSettings: TunerStruct | undefined = undefined;
+  readonly tunerReading = new TunerReading();
+  refreshCounter = 0;
+
+  // Presets.
+  /** The edit buffer as the pedal holds it; a private copy. */
+  currentPreset: PresetSlot | undefined = undefined;
+  readonly presetNameCtrl = new TextEditController("--");
+  /** Place i holds preset i; exactly 99 places (see `newPresetCache`). */
+  presetCache: PresetCacheList = newPresetCache();
+  /** 0 idle, 1 loading, 2 loaded, 3 the connect sequence ended in an error. */
+  presetCacheState = 0;
+
+  // Device lists (rebuilt by the device-list refresh).
+  usbDevices: XDeviceInfo[] = [];
+  bleDevices: XDeviceInfo[] = [];
+
+  // User slots.
+  irNames: (IrNameStruct | undefined)[] = [];
+  readonly captureSlots: CaptureSlots = { counts: [undefined, undefined], lists: [[], []] };
+
+  // Catalogue and chain.
+  readonly iconFolder = iconFolder;
+  chainTiles: EffectMenuModel[] = [];
+  selectedTileIndex = 3;
+  selectedTile: EffectMenuModel;
+  currentModelSelection: ModelSelection | undefined = undefined;
+  /** One model choice per module kind, filled by the effect catalogue. */
+  readonly modelSelections: ModelSelectionsByKind = newModelSelections();
+
+  // Throttles and factory reset.
+  readonly volumeThrottle: SendThrottle = { lastRun: undefined };
+  readonly systemThrottle: SendThrottle = { lastRun: undefined };
+  /** 0 normal; 1 a factory reset runs; 2 the pedal reported it done and needs a restart. */
+  deviceMode = 0;
+
+  #tileTable: EffectMenuModel[] | undefined;
+  readonly #translate: (key: string) => string;
+  readonly #autoConnector: AutoConnector | undefined;
+  #startPause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
+
+  constructor(deps: DeviceModelDeps) {
+    super();
+    this.hub = deps.hub;
+    this.protocol = deps.hub.protocol;
+    this.sendQueue = this.protocol.sendQueue;
+    this.screens = deps.screens;
+    this.#translate = deps.translate ?? ((key) => key);
+    this.connectionRules = deps.connectionRules;
+    this.#autoConnector = deps.connectionRules && new AutoConnector(deps.connectionRules, this);
+
+    this.startDeviceHub().catch((err: unknown) => this.screens.onUncaughtError(err));
+
+    buildEffectCatalog(this.modelSelections);
+    this.chainTiles = this.tileTable;
+    this.selectedTile = this.chainTiles[this.selectedTileIndex]!;
+    this.currentModelSelection = this.modelSelections.cab;
+  }
+
+  /** The ten chain tiles in table order, built on first use. */
+  get tileTable(): EffectMenuModel[] {
+    this.#tileTable ??= buildTileTable(this.iconFolder);
+    return this.#tileTable;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start and small operations
+
+  /**
+   * Starts the link: after a 2 s pause and once the user has answered the permission dialogs, the
+   * hub sets the link up and this model starts listening. A disposed model starts nothing.
+   */
+  async startDeviceHub(): Promise<void> {
+    await this.#pause(startPauseMs);
+    if (this.disposed) return;
+    try {
+      await this.checkBluetoothReady();
+    } catch (err) {
+      // USB must start even when the Bluetooth check fails.
+      logError("checkBluetoothReady", err);
+    }
+    if (this.disposed) return;
+    this.hub.setupLink();
+    this.hub.addDeviceListener(this);
+  }
+
+  /** The permission flow, `bleReady`, the toast when Bluetooth is not ready, a notification. */
+  checkBluetoothReady(): Promise<boolean> {
+    return checkBluetoothReady(this, {
+      ensureBlePermissions: () => this.hub.ensureBlePermissions(),
+      blePermissionBlocked: () => this.hub.blePermissionBlocked,
+      showWarningToast: (text) => this.screens.showWarningToast(text),
+      translate: this.#translate,
+    });
+  }
+
+  bumpRefreshCounter(): void {
+    this.refreshCounter = this.refreshCounter + 1 > refreshCounterLimit ? 0 : this.refreshCounter + 1;
+    this.notifyIfAlive();
+  }
+
+  /** The preset number of `deviceState`; nothing before the device state is read. */
+  currentPresetNumber(): number | undefined {
+    return this.deviceState?.presetNumber.value;
+  }
+
+  /** Lets the next `serialPortListInit` read the pedal again. Notifies nothing. */
+  resetInitFlags(): void {
+    this.initialising = false;
+    this.initialised = false;
+  }
+
+  isDeviceReady(): boolean {
+    logConsole(
+      `_isConnected: ${this._isConnected}  isRealConnected: ${this.isRealConnected} isRealConnected ${this.isRealConnected}`,
+    );
+    return this._isConnected && this.isRealConnected;
+  }
+
+  /** Cache place i, or nothing; a number that names no place is logged and reads as nothing. */
+  presetCacheAt(i: number): PresetSlot | undefined {
+    if (!isPresetNumber(i)) {
+      logError("presetCache", `preset number ${i} outside 0..${presetCount - 1}`);
+      return undefined;
+    }
+    return this.presetCache[i];
+  }
+
+  /** Writes cache place i; a number that names no place is logged and changes nothing. */
+  storePresetCachePlace(i: number, slot: PresetSlot | undefined): boolean {
+    if (!isPresetNumber(i)) {
+      logError("presetCache", `preset number ${i} outside 0..${presetCount - 1}`);
+      return false;
+    }
+    this.presetCache[i] = slot;
+    return true;
+  }
+
+  /** The pedal's tuner notice: the tuner screens follow its status. */
+  syncTunerScreen(): Promise<void> {
+    return this.screens.syncTunerScreen(this);
+  }
+
+  override dispose(): void {
+    if (this.#startPause !== undefined) {
+      clearTimeout(this.#startPause.timer);
+      this.#startPause.resolve();
+      this.#startPause = undefined;
+    }
+    super.dispose();
+  }
+
+  #pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#startPause = undefined;
+        resolve();
+      }, ms);
+      this.#startPause = { timer, resolve };
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connect and read-all, preset cache: src/pedal/readAll.ts
+  // (serialPortListInit, getVekVersion, _initFail, vekInit, the read steps, loadPreset,
+  // fetchPreset, startPresetCacheFill, fillPresetCache, reloadMissingPresets, reloadPreset)
+
+  /** The current device of a transport changed. readAll.ts fills this in. */
+  onDeviceChanged(payload: XDeviceSendResult): Promise<void> {
+    logDebug(`onDeviceChanged ${payload} (not handled yet)`);
+    return Promise.resolve();
+  }
+
+  /** The found or plugged device lists changed. readAll.ts fills this in (refreshDeviceLists). */
+  onDeviceListChanged(): Promise<void> {
+    logDebug("onDeviceListChanged (not handled yet)");
+    return Promise.resolve();
+  }
+
+  /** Rebuilds `usbDevices` and `bleDevices` from the transports. readAll.ts fills this in. */
+  refreshDeviceLists(): Promise<void> {
+    logDebug("refreshDeviceLists (not handled yet)");
+    return Promise.resolve();
+  }
+
+  /** The connect-time initialisation. readAll.ts fills this in. */
+  serialPortListInit(_options: { device?: XDeviceInfo } = {}): Promise<void> {
+    logDebug("serialPortListInit (not handled yet)");
+    return Promise.resolve();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Automatic connection: src/link/connectionRules.ts
+
+  /** A device that may be connected automatically was seen: switch to it unless one is there. */
+  autoConnect(payload: XDeviceSendResult): Promise<void> {
+    if (this.#autoConnector === undefined) {
+      logDebug(`autoConnect ${payload}: no connection rules`);
+      return Promise.resolve();
+    }
+    return this.#autoConnector.autoConnect(payload);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Modules and chain: src/pedal/modulesAndChain.ts
+  // (currentPresetData, moduleBlockOf, ccListOf, isModuleOn, sendControlChange,
+  // sendSelectModuleCc, rebuildChainTiles, selectChainSlot, selectTileByModuleId, selectModuleTile,
+  // refreshSelectedModule, pickModelSelection, storeFieldValue, setModuleParam,
+  // setModuleParamScaled, storeParamValue, toggleModule, setModuleByte, selectModel,
+  // reorderChain, sendModuleLink, storeChainLink)
+
+  // -------------------------------------------------------------------------------------------
+  // Incoming control changes and notices: src/pedal/incoming.ts
+  // The hub calls these with what the pedal sent; every number in them is outside input.
+
+  /** A control change [0xBn, number, value]. */
+  onChangeValue(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onChangeValue ${message} (not handled yet)`);
+  }
+
+  /** A program change [0xCn, program]. */
+  onDevicePresetSelected(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onDevicePresetSelected ${message} (not handled yet)`);
+  }
+
+  /** Notice 11: preset b0 changed on the pedal. */
+  onPresetChanged(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onPresetChanged ${message} (not handled yet)`);
+  }
+
+  /** Notice 12: the current preset changed. */
+  onCurrentPresetChanged(): void | Promise<void> {
+    logDebug("onCurrentPresetChanged (not handled yet)");
+  }
+
+  /** Notice 13: the chain link changed. */
+  onModuleLinkChanged(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onModuleLinkChanged ${message} (not handled yet)`);
+  }
+
+  /** Notice 20: a system setting changed. */
+  onSystemSettingChanged(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onSystemSettingChanged ${message} (not handled yet)`);
+  }
+
+  /** Notice 123: the tempo changed. */
+  onTempoChanged(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onTempoChanged ${message} (not handled yet)`);
+  }
+
+  /** Notice 24: the looper changed. */
+  onLooperChanged(): void | Promise<void> {
+    logDebug("onLooperChanged (not handled yet)");
+  }
+
+  /** Notice 3 (factory reset started or ended), and frame 3 without a body. */
+  onDeviceStateNotice(message: MidiInMessage): void | Promise<void> {
+    logDebug(`onDeviceStateNotice ${message} (not handled yet)`);
+  }
+
+  /** Notice 25: nothing in the model changes. */
+  onValueNotice(_message: MidiInMessage): void | Promise<void> {}
+
+  // -------------------------------------------------------------------------------------------
+  // Settings, drum, looper, tuner, volume and preset writes: src/pedal/settingsWrites.ts
+  // (the SendThrottle rule, setVolume, setSystemSettings, setDrumLevel, setDrumSwitch,
+  // setDrumPattern, setLooperParams, setLooperTransport, sendProgramChange, selectPreset,
+  // cachedCurrentPreset, setCurrentPreset, setControllerText, savePresetToSlot, writePresetSlot,
+  // renamePreset, currentCabIrSlot)
+}
+
+function newModelSelections(): Record<ModelKindName, ModelSelection> {
+  return {
+    gate: new ModelSelection(),
+    efx: new ModelSelection(),
+    amp: new ModelSelection(),
+    cab: new ModelSelection(),
+    eq: new ModelSelection(),
+    mod: new ModelSelection(),
+    dly: new ModelSelection(),
+    rvb: new ModelSelection(),
+  };
+}
