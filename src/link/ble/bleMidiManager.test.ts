@@ -284,10 +284,11 @@ describe("connect", () => {
     );
   });
 
-  it("answers true without a current device when the device lacks the BLE-MIDI service", async () => {
+  it("answers false and lets the link go when the device lacks the BLE-MIDI service", async () => {
     const w = world();
     w.central.addDevice({ deviceId: PEDAL, name: "QVR PVN 270", services: [] });
-    expect(await connectPedal(w)).toBe(true);
+    expect(await connectPedal(w)).toBe(false);
+    expect(await w.central.connectionState(PEDAL)).toBe("disconnected");
     expect(w.manager.currentDevice).toBeUndefined();
     expect(w.manager.bleReconnectMode).toBe(false);
     expect(w.names()).toEqual([]);

@@ -498,6 +498,13 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
       logDebug(`connectDevice3 success ${device.id}`);
       this.#raise("deviceChanged", deviceChangedInit(this.currentDevice));
     }
+    if (this.currentDevice?.id !== device.id) {
+      // No MIDI service: nothing could be spoken to, so the connect failed.
+      logDebug(`connectDevice no midi service ${device.id}`);
+      this.#abandonConnection(device);
+      answer.complete(false);
+      return;
+    }
     this.#step(() => answer.complete(true), answer);
   }
 
