@@ -533,9 +533,18 @@ describe("requests queued together", () => {
     expect(sent.map((frame) => frame[6])).toEqual([0, 1]);
   });
 
-  it("deleteIR of three slots deletes all three", async () => {
-    const { sent } = await behindBusyQueue((c) => [deleteIR(c, 1), deleteIR(c, 2), deleteIR(c, 3)]);
-    expect(sent).toEqual([cmd(22, 1, [1]), cmd(22, 1, [2]), cmd(22, 1, [3])]);
+  // Per-slot writes carry their slot in the payload: merging two would drop one slot's write.
+  it.each([
+    ["deleteIR", 22, (c: Client, slot: number) => deleteIR(c, slot)],
+    ["setIRCrcAndName", 9, (c: Client, slot: number) => setIRCrcAndName(c, slot, new Uint8Array(32))],
+    ["setPresetName", 18, (c: Client, slot: number) => setPresetName(c, slot, new Array(16).fill(65))],
+  ] as const)("%s of three slots writes all three", async (_name, id, call) => {
+    const { sent } = await behindBusyQueue((c) => [call(c, 1), call(c, 2), call(c, 3)]);
+    expect(sent.map((frame) => [frame[5], frame[6], frame[7]])).toEqual([
+      [id, 1, 1],
+      [id, 1, 2],
+      [id, 1, 3],
+    ]);
   });
 
   it("IR name reads of several slots all go out", async () => {

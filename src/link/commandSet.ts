@@ -237,7 +237,7 @@ export function setIRCrcAndName(
   setIrNameBytes(record, nameBytes);
   const payload = [slot, ...pack8to7(record.toBytes())];
   return writeRequest("setIRCrcAndName", () =>
-    send(client, "setIRCrcAndName", CommandId.irName, write, { payload }),
+    send(client, "setIRCrcAndName", CommandId.irName, write, { payload, mergeDuplicates: false }),
   );
 }
 
@@ -249,7 +249,7 @@ export function setPresetName(
 ): Promise<VekSenderResult> {
   const payload = [preset, ...Array.from(units, (unit) => unit & 0xff)];
   return writeRequest("setPresetName", () =>
-    send(client, "setPresetName", CommandId.presetName, write, { payload }),
+    send(client, "setPresetName", CommandId.presetName, write, { payload, mergeDuplicates: false }),
   );
 }
 
@@ -270,7 +270,7 @@ export function setCurrentPresetLink(
   );
 }
 
-/** Never merged: deleting several slots in a row deletes every one of them. */
+/** Never merged (like the name writes): deleting several slots in a row deletes every one of them. */
 export function deleteIR(client: CommandSetClient, slot: number): Promise<VekSenderResult> {
   return writeRequest("deleteIR", () =>
     send(client, "deleteIR", CommandId.deleteIR, write, { payload: [slot], mergeDuplicates: false }),
