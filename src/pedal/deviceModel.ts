@@ -3,6 +3,7 @@
 // sections at the end); this class holds the state they share and delegates to them.
 
 import { checkBluetoothReady } from "../link/blePermissions";
+import type { BytesField, IntField } from "../link/byteStruct";
 import { AutoConnector, type ConnectionRules } from "../link/connectionRules";
 import type { XDeviceSendResult } from "../link/deviceEvents";
 import type { CaptureModelStruct } from "../link/records/captureStructs";
@@ -12,21 +13,25 @@ import type { IrNameStruct } from "../link/records/irNameStruct";
 import type { LoopStruct } from "../link/records/loopStruct";
 import type { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
 import type { PresetSlot } from "../link/records/presetSlot";
+import type { PresetStruct } from "../link/records/presetStruct";
 import type { SysSetStruct } from "../link/records/sysSetStruct";
 import type { TunerStruct } from "../link/records/tunerStruct";
-import type { SendQueue } from "../link/sendQueue";
+import type { SendQueue, VekSenderResult } from "../link/sendQueue";
 import type { XDeviceInfo } from "../link/xDevice";
 import { logConsole, logDebug, logError } from "../platform/log";
 import { BaseModel } from "./baseModel";
 import { buildEffectCatalog, type ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
 import { buildTileTable } from "./catalogue/chainTileTable";
 import type { EffectMenuModel } from "./catalogue/effectMenuModel";
-import type { ModelKindName } from "./catalogue/effectModelType";
+import type { EffectModelType, ModelKindName } from "./catalogue/effectModelType";
 import { ModelSelection } from "./catalogue/modelSelection";
 import type { DeviceConnectionListener, DeviceHub, MidiMessageListener } from "./deviceHub";
 import type { DeviceProtocol } from "./deviceProtocol";
 import type { MidiInMessage } from "./midiInMessage";
+import * as chain from "./modulesAndChain";
 import type { ScreenModel, ScreenServices } from "./screenServices";
+import { SendThrottle } from "./sendThrottle";
+import * as writes from "./settingsWrites";
 
 // ---------------------------------------------------------------------------------------------
 // Small value types of the model
@@ -68,11 +73,6 @@ export class TextEditController {
 export interface CaptureSlots {
   counts: [number | undefined, number | undefined];
   lists: [(CaptureModelStruct | undefined)[], (CaptureModelStruct | undefined)[]];
-}
-
-/** The time of the last accepted action; the rule that uses it belongs to the setters' module. */
-export interface SendThrottle {
-  lastRun: number | undefined;
 }
 
 export const iconFolder = "assets/image/model_icon";
@@ -154,8 +154,8 @@ export class DeviceModel
   readonly modelSelections: ModelSelectionsByKind = newModelSelections();
 
   // Throttles and factory reset.
-  readonly volumeThrottle: SendThrottle = { lastRun: undefined };
-  readonly systemThrottle: SendThrottle = { lastRun: undefined };
+  readonly volumeThrottle = new SendThrottle<unknown>();
+  readonly systemThrottle = new SendThrottle<VekSenderResult>();
   /** 0 normal; 1 a factory reset runs; 2 the pedal reported it done and needs a restart. */
   deviceMode = 0;
 
@@ -272,6 +272,8 @@ export class DeviceModel
       this.#startPause.resolve();
       this.#startPause = undefined;
     }
+    this.volumeThrottle.dispose();
+    this.systemThrottle.dispose();
     super.dispose();
   }
 
@@ -334,6 +336,80 @@ export class DeviceModel
   // setModuleParamScaled, storeParamValue, toggleModule, setModuleByte, selectModel,
   // reorderChain, sendModuleLink, storeChainLink)
 
+  /** Control changes, program changes and the named writes, through this model's protocol. */
+  get writeLink(): writes.SettingsLink {
+    return writes.pedalWriteLink(this.protocol);
+  }
+  get currentPresetData(): PresetStruct | undefined {
+    return chain.currentPresetData(this);
+  }
+  moduleBlockOf(type?: EffectModelType): BytesField | undefined {
+    return chain.moduleBlockOf(this, type);
+  }
+  ccListOf(type?: EffectModelType): BytesField | undefined {
+    return chain.ccListOf(this, type);
+  }
+  isModuleOn(moduleId: number): boolean {
+    return chain.isModuleOn(this, moduleId);
+  }
+  sendControlChange(number: number | undefined, value: number): void {
+    chain.sendControlChange(this, number, value);
+  }
+  sendSelectModuleCc(moduleId: number): void {
+    chain.sendSelectModuleCc(this, moduleId);
+  }
+  rebuildChainTiles(): void {
+    chain.rebuildChainTiles(this);
+  }
+  selectChainSlot(position: number): void {
+    chain.selectChainSlot(this, position);
+  }
+  selectTileByModuleId(moduleId: number): void {
+    chain.selectTileByModuleId(this, moduleId);
+  }
+  selectModuleTile(tile: EffectMenuModel, options?: chain.SelectModuleTileOptions): void {
+    chain.selectModuleTile(this, tile, options);
+  }
+  refreshSelectedModule(): void {
+    chain.refreshSelectedModule(this);
+  }
+  pickModelSelection(type: EffectModelType): void {
+    chain.pickModelSelection(this, type);
+  }
+  storeFieldValue(value: number, field: IntField | undefined, options?: chain.StoreFieldOptions): number {
+    return chain.storeFieldValue(this, value, field, options);
+  }
+  setModuleParam(value: number, param: number, block: BytesField): boolean {
+    return chain.setModuleParam(this, value, param, block);
+  }
+  setModuleSwitch(param: number, block: BytesField, on: boolean): boolean {
+    return chain.setModuleSwitch(this, param, block, on);
+  }
+  setModuleParamScaled(param: number, block: BytesField | undefined, fraction: number): void {
+    chain.setModuleParamScaled(this, param, block, fraction);
+  }
+  storeParamValue(param: number, block: BytesField | undefined, fraction: number): number | undefined {
+    return chain.storeParamValue(this, param, block, fraction);
+  }
+  toggleModule(tile: EffectMenuModel): void {
+    chain.toggleModule(this, tile);
+  }
+  setModuleByte(moduleId: number, value: number, heads: BytesField | undefined, index: number): void {
+    chain.setModuleByte(this, moduleId, value, heads, index);
+  }
+  selectModel(modelIndex: number): void {
+    chain.selectModel(this, modelIndex);
+  }
+  reorderChain(from: number, to: number): boolean {
+    return chain.reorderChain(this, from, to);
+  }
+  sendModuleLink(link: Uint8Array): Promise<Uint8Array | undefined> {
+    return chain.sendModuleLink(this, link);
+  }
+  storeChainLink(link: ArrayLike<number>): void {
+    chain.storeChainLink(this, link);
+  }
+
   // -------------------------------------------------------------------------------------------
   // Incoming control changes and notices: src/pedal/incoming.ts
   // The hub calls these with what the pedal sent; every number in them is outside input.
@@ -392,6 +468,59 @@ export class DeviceModel
   // setDrumPattern, setLooperParams, setLooperTransport, sendProgramChange, selectPreset,
   // cachedCurrentPreset, setCurrentPreset, setControllerText, savePresetToSlot, writePresetSlot,
   // renamePreset, currentCabIrSlot)
+
+  setVolume(value: number, options?: writes.SetVolumeOptions): boolean {
+    return writes.setVolume(this, value, options);
+  }
+  setSystemSettings(values: writes.SystemSettingValues): Promise<VekSenderResult> {
+    return writes.setSystemSettings(this, values);
+  }
+  setDrumLevel(value: number): void {
+    writes.setDrumLevel(this, value);
+  }
+  setDrumSwitch(value: number, options?: { sendCc?: boolean }): void {
+    writes.setDrumSwitch(this, value, options);
+  }
+  setDrumPattern(value: number, spinnerAndSend: boolean): void {
+    writes.setDrumPattern(this, value, spinnerAndSend);
+  }
+  setLooperParams(values: writes.LooperParamValues): void {
+    writes.setLooperParams(this, values);
+  }
+  setLooperTransport(stateCode: number, options?: writes.LooperTransportOptions): void {
+    writes.setLooperTransport(this, stateCode, options);
+  }
+  sendProgramChange(program: number): void {
+    writes.sendProgramChange(this, program);
+  }
+  selectPreset(i: number, options?: writes.SelectPresetOptions): Promise<void> {
+    return writes.selectPreset(this, i, options);
+  }
+  get cachedCurrentPreset(): PresetSlot | undefined {
+    return writes.cachedCurrentPreset(this);
+  }
+  setCurrentPreset(slot: PresetSlot | undefined): void {
+    writes.setCurrentPreset(this, slot);
+  }
+  setControllerText(controller: writes.TextController, text: string): void {
+    writes.setControllerText(controller, text);
+  }
+  savePresetToSlot(
+    slot: PresetSlot | undefined,
+    i: number,
+    options?: writes.SavePresetOptions,
+  ): Promise<boolean> {
+    return writes.savePresetToSlot(this, slot, i, options);
+  }
+  writePresetSlot(i: number): Promise<boolean> {
+    return writes.writePresetSlot(this, i);
+  }
+  renamePreset(name: string): Promise<boolean> {
+    return writes.renamePreset(this, name);
+  }
+  get currentCabIrSlot(): number | undefined {
+    return writes.currentCabIrSlot(this);
+  }
 }
 
 function newModelSelections(): Record<ModelKindName, ModelSelection> {

@@ -1,0 +1,176 @@
+// A world for the chain and settings writes: a model holding the records they touch, the real
+// command client and send queue over a fake transport (so tests see the packets that reach the
+// wire), and recording fakes for the named requests.
+
+import { BytesField } from "../../link/byteStruct";
+import { CommandClient } from "../../link/commandClient";
+import { XDeviceManager } from "../../link/deviceManager";
+import { FakeTransport } from "../../link/fakeTransport";
+import { CurStateStruct } from "../../link/records/curStateStruct";
+import { DrumStruct } from "../../link/records/drumStruct";
+import { LoopStruct } from "../../link/records/loopStruct";
+import { MidiCcMapStruct } from "../../link/records/midiCcMapStruct";
+import { initPresetSlot, type PresetSlot, setSlotPreset } from "../../link/records/presetSlot";
+import { initPresetStruct, type PresetStruct, presetToBytes } from "../../link/records/presetStruct";
+import { SysSetStruct } from "../../link/records/sysSetStruct";
+import { VekSenderResult } from "../../link/sendQueue";
+import { XDeviceType } from "../../link/xDevice";
+import { BaseModel } from "../baseModel";
+import { buildEffectCatalog } from "../catalogue/buildEffectCatalog";
+import { buildTileTable } from "../catalogue/chainTileTable";
+import type { EffectMenuModel } from "../catalogue/effectMenuModel";
+import { ModelSelection } from "../catalogue/modelSelection";
+import { SendThrottle } from "../sendThrottle";
+import type { SettingsLink, SettingsModel, TextController } from "../settingsWrites";
+import { RecordingScreenServices } from "./recordingScreenServices";
+
+/** One named request as the fake link received it. */
+export interface RequestCall {
+  name: "setCurrentPresetLink" | "setSystemSet" | "setPresetName" | "writePreset";
+  args: unknown[];
+}
+
+/** Answers of the named requests; each may be replaced by a test. */
+export interface RequestAnswers {
+  setCurrentPresetLink: (bytes: Uint8Array) => Promise<VekSenderResult>;
+  setSystemSet: (bytes: Uint8Array) => Promise<VekSenderResult>;
+  setPresetName: (preset: number, units: readonly number[]) => Promise<VekSenderResult>;
+  writePreset: (slot: PresetSlot, n: number) => Promise<VekSenderResult>;
+}
+
+export const succeeded = (bytes: number[] = []) =>
+  new VekSenderResult({ isSuccess: true, resUnit8List: Uint8Array.from(bytes) });
+export const refused = () => new VekSenderResult({ isSuccess: false });
+
+/** The built-in chain order GATE, OD/FX, AMP, CAB, MOD, DEL, REV, EQ. */
+export const gateFirstLink = [6, 0, 1, 2, 3, 4, 5, 7, 0, 0, 0, 0];
+
+/** A preset with distinct heads and blocks, the given link and name. */
+export function samplePreset({ link = gateFirstLink, name = "Clean", volume = 40 } = {}): PresetStruct {
+  const preset = initPresetStruct();
+  preset.moduleHeads.value = [0x05, 0x02, 0x42, 0x01, 0x03, 0x04, 0x00, 0x00];
+  for (const block of [preset.gateBlock, preset.efxBlock, preset.ampBlock, preset.cabBlock, preset.eqBlock]) {
+    block.value = Array.from({ length: block.length }, (_, i) => 10 + i);
+  }
+  preset.volume.value = volume;
+  preset.chainLink = new BytesField(12, { value: link });
+  preset.nameBytes.value = Array.from({ length: 16 }, (_, i) => name.charCodeAt(i) || 0);
+  return preset;
+}
+
+export function slotOf(n: number, preset: PresetStruct | undefined): PresetSlot {
+  const slot = initPresetSlot(n);
+  setSlotPreset(slot, preset);
+  return slot;
+}
+
+export class WritesTestModel extends BaseModel implements SettingsModel {
+  ccMap: MidiCcMapStruct | undefined = new MidiCcMapStruct();
+  currentPreset: PresetSlot | undefined = slotOf(0, samplePreset());
+  deviceState: CurStateStruct | undefined = new CurStateStruct();
+  readonly tileTable: EffectMenuModel[] = buildTileTable("icons");
+  chainTiles: EffectMenuModel[] = this.tileTable;
+  selectedTileIndex = 3;
+  selectedTile: EffectMenuModel = this.tileTable[3]!;
+  readonly modelSelections = {
+    gate: new ModelSelection(),
+    efx: new ModelSelection(),
+    amp: new ModelSelection(),
+    cab: new ModelSelection(),
+    eq: new ModelSelection(),
+    mod: new ModelSelection(),
+    dly: new ModelSelection(),
+    rvb: new ModelSelection(),
+  };
+  currentModelSelection: ModelSelection | undefined = this.modelSelections.cab;
+  systemSettings: SysSetStruct | undefined = new SysSetStruct();
+  drumSettings: DrumStruct | undefined = new DrumStruct();
+  looperSettings: LoopStruct | undefined = new LoopStruct();
+  looperRecLevel = 0;
+  looperPlaybackLevel = 0;
+  looperState = 0;
+  presetCache: (PresetSlot | undefined)[] = Object.preventExtensions(
+    new Array<PresetSlot | undefined>(99).fill(undefined),
+  );
+  readonly presetNameCtrl: TextController = { text: "--" };
+  readonly volumeThrottle = new SendThrottle<unknown>();
+  readonly systemThrottle = new SendThrottle<VekSenderResult>();
+
+  constructor(
+    readonly screens: RecordingScreenServices,
+    readonly writeLink: SettingsLink,
+  ) {
+    super();
+    buildEffectCatalog(this.modelSelections);
+  }
+}
+
+export interface WritesWorldOptions {
+  connect?: "ble" | "usb";
+  wide?: boolean;
+}
+
+export function writesWorld({ connect = "ble", wide = false }: WritesWorldOptions = {}) {
+  const ble = new FakeTransport(XDeviceType.bleMidi);
+  const usb = new FakeTransport(XDeviceType.usbMidi);
+  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const client = new CommandClient({ deviceManager: manager });
+  client.syxHeader = [0x00, 0x21, 0x7a];
+  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
+  const pedal = connect === "usb" ? usb : ble;
+  pedal.plug();
+
+  const requests: RequestCall[] = [];
+  const answers: RequestAnswers = {
+    setCurrentPresetLink: async () => succeeded([0]),
+    setSystemSet: async () => succeeded([0]),
+    setPresetName: async () => succeeded([0]),
+    writePreset: async () => succeeded(),
+  };
+  const link: SettingsLink = {
+    queueControlChange: (number, value, channel) => client.queueControlChange(number, value, channel),
+    queueProgramChange: (program, channel) => client.queueProgramChange(program, channel),
+    isBleConnection: () => manager.isBleConnection,
+    setCurrentPresetLink: (bytes) => {
+      requests.push({ name: "setCurrentPresetLink", args: [Array.from(bytes)] });
+      return answers.setCurrentPresetLink(bytes);
+    },
+    setSystemSet: (bytes) => {
+      requests.push({ name: "setSystemSet", args: [Array.from(bytes)] });
+      return answers.setSystemSet(bytes);
+    },
+    setPresetName: (preset, units) => {
+      requests.push({ name: "setPresetName", args: [preset, [...units]] });
+      return answers.setPresetName(preset, units);
+    },
+    writePreset: (slot, n) => {
+      const preset = slot.presetPlace[0];
+      requests.push({ name: "writePreset", args: [preset && Array.from(presetToBytes(preset)), n] });
+      return answers.writePreset(slot, n);
+    },
+  };
+
+  const screens = new RecordingScreenServices({ wide });
+  const model = new WritesTestModel(screens, link);
+  let notified = 0;
+  model.addListener(() => {
+    notified++;
+  });
+  return {
+    model,
+    screens,
+    pedal,
+    ble,
+    usb,
+    manager,
+    client,
+    requests,
+    answers,
+    /** Notifications since the last call. */
+    takeNotified(): number {
+      const n = notified;
+      notified = 0;
+      return n;
+    },
+  };
+}

@@ -1,0 +1,236 @@
+// The chain and settings writes end to end: the real link (send queue, command client, command
+// set, transfers, transports and web adapters) against the simulated pedal, over USB MIDI and
+// over Bluetooth LE MIDI. After each write the pedal must hold what the app's model holds.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BleMidiManager } from "../link/ble/bleMidiManager";
+import { CommandClient } from "../link/commandClient";
+import {
+  getCurrentPreset,
+  getDeviceState,
+  getDrum,
+  getLoop,
+  getPreset,
+  getSystemSet,
+} from "../link/commandSet";
+import type { XDeviceSendResult } from "../link/deviceEvents";
+import { XDeviceManager } from "../link/deviceManager";
+import { FakeTransport } from "../link/fakeTransport";
+import { pedalNamePatterns } from "../link/linkConfig";
+import { presetToBytes } from "../link/records/presetStruct";
+import { UsbMidiManager } from "../link/usb/usbMidiManager";
+import { XDeviceType } from "../link/xDevice";
+import { captureLogs, type LogCapture } from "../platform/log";
+import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal";
+import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
+import { WebMidiService } from "../platform/web/webMidiService";
+import {
+  currentPresetData,
+  moduleBlockOf,
+  rebuildChainTiles,
+  reorderChain,
+  selectModel,
+  selectModuleTile,
+  setModuleParamScaled,
+  toggleModule,
+} from "./modulesAndChain";
+import {
+  pedalWriteLink,
+  renamePreset,
+  savePresetToSlot,
+  selectPreset,
+  setDrumLevel,
+  setDrumPattern,
+  setLooperParams,
+  setSystemSettings,
+  setVolume,
+} from "./settingsWrites";
+import { RecordingScreenServices } from "./testing/recordingScreenServices";
+import { slotOf, WritesTestModel } from "./testing/writesWorld";
+
+let logs: LogCapture;
+let cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+  cleanups = [];
+});
+afterEach(() => {
+  for (const cleanup of cleanups.reverse()) cleanup();
+  logs.stop();
+  vi.useRealTimers();
+});
+
+/** Lets the pedal and the queue run until the promise settles. */
+async function until<T>(promise: Promise<T>, limitMs = 60_000): Promise<T> {
+  let done = false;
+  const mark = () => {
+    done = true;
+  };
+  promise.then(mark, mark);
+  for (let t = 0; t < limitMs && !done; t += 20) await vi.advanceTimersByTimeAsync(20);
+  return promise;
+}
+
+const bytes = (b: ArrayLike<number> | undefined) => Array.from(b ?? []);
+
+async function usbLink(sim: SimulatedPedal) {
+  const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
+  const usb = new UsbMidiManager(service);
+  cleanups.push(() => usb.dispose());
+  const manager = new XDeviceManager({
+    bleManager: new FakeTransport(XDeviceType.bleMidi),
+    usbManager: () => usb,
+  });
+  manager.setNamePatterns();
+  usb.subscribeUsbMidiData();
+  const [device] = await until(usb.listUsbDevices());
+  expect(await until(usb.connect(device!))).toBe(true);
+  return manager;
+}
+
+async function bleLink(sim: SimulatedPedal) {
+  const central = new WebBluetoothCentral({ bluetooth: sim.bluetooth });
+  const ble = new BleMidiManager({ central, permissions: { isBleReady: async () => true } });
+  cleanups.push(() => ble.dispose());
+  ble.namePatterns = pedalNamePatterns;
+  const offered: XDeviceSendResult[] = [];
+  ble.addListener((event, payload) => {
+    if (event === "deviceCanConnected") offered.push(payload);
+  });
+  ble.registerBleCallbacks();
+  await vi.advanceTimersByTimeAsync(300);
+  const candidate = offered.at(-1)?.candidate;
+  expect(candidate).toBeDefined();
+  expect(await until(ble.bleConnect(candidate!, { remember: true }))).toBe(true);
+  return new XDeviceManager({ bleManager: ble, usbManager: () => new FakeTransport(XDeviceType.usbMidi) });
+}
+
+/** A model filled from the pedal as the connect sequence would, writing through the real link. */
+async function connectedWorld(door: "usb" | "ble") {
+  const sim = createSimulatedPedal({ usb: door === "usb", ble: door === "ble", bleGranted: true });
+  cleanups.push(() => sim.dispose());
+  const manager = door === "usb" ? await usbLink(sim) : await bleLink(sim);
+  const client = new CommandClient({ deviceManager: manager });
+  client.syxHeader = [0x00, 0x21, 0x7a];
+  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
+  manager.setReceiveHandler((b, meta) => client.onLinkData(b, meta));
+
+  const model = new WritesTestModel(new RecordingScreenServices(), pedalWriteLink(client));
+  model.deviceState = await until(getDeviceState(client));
+  model.systemSettings = await until(getSystemSet(client));
+  model.drumSettings = await until(getDrum(client));
+  model.looperSettings = await until(getLoop(client));
+  model.currentPreset = slotOf(0, await until(getCurrentPreset(client)));
+  const current = model.deviceState!.presetNumber.value;
+  for (const n of [current, 5, 7]) model.presetCache[n] = slotOf(n, await until(getPreset(client, n)));
+  rebuildChainTiles(model);
+  sim.clearLog();
+  return { sim, model, client };
+}
+
+/** The control changes the pedal received since the last `clearLog`, as [number, value]. */
+function receivedCcs(sim: SimulatedPedal): number[][] {
+  return sim
+    .received()
+    .filter((e) => e.kind === "controlChange")
+    .map((e) => [e.bytes[1]!, e.bytes[2]!]);
+}
+
+describe("over Bluetooth LE", () => {
+  it("a burst of 20 volume changes in 100 ms reaches the pedal as the first and the last", async () => {
+    const { sim, model } = await connectedWorld("ble");
+    for (let v = 31; v <= 50; v++) {
+      setVolume(model, v);
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(receivedCcs(sim)).toEqual([
+      [58, 31],
+      [58, 50],
+    ]);
+    expect(sim.state.editBuffer[66]).toBe(50);
+    expect(currentPresetData(model)!.volume.value).toBe(50);
+  });
+
+  it("a burst of global EQ steps ends with the pedal holding the app's settings", async () => {
+    const { sim, model } = await connectedWorld("ble");
+    const answers = [20, 40, 60, 80].map((bass) => setSystemSettings(model, { bass }));
+    const results = await until(Promise.all(answers));
+    expect(results.every((r) => r.isSuccess)).toBe(true);
+    expect(sim.received().filter((e) => e.kind === "sysex" && e.command === 20)).toHaveLength(2);
+    expect(bytes(sim.state.system)).toEqual(bytes(model.systemSettings!.toBytes()));
+    expect(sim.state.system[4]).toBe(80);
+  });
+});
+
+describe("over USB", () => {
+  it("module, parameter, drum, looper, volume and system writes leave the pedal holding the model's values", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    const amp = model.tileTable.find((t) => t.type.name === "amp")!;
+    selectModuleTile(model, amp);
+    setModuleParamScaled(model, 1, moduleBlockOf(model), 0.37);
+    toggleModule(model, amp);
+    selectModel(model, 3);
+    setDrumLevel(model, 64);
+    setDrumPattern(model, 12, true);
+    setLooperParams(model, { recLevel: 55, playbackLevel: 44, loopMode: 1, loopSync: 1 });
+    setVolume(model, 61, { now: true });
+    const system = setSystemSettings(model, { trim: 13, treble: 70, loopback: 1 });
+    expect((await until(system)).isSuccess).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(sim.received().filter((e) => e.error !== undefined)).toEqual([]);
+    expect(sim.state.deviceState[1]).toBe(1);
+    expect(bytes(sim.state.editBuffer)).toEqual(bytes(presetToBytes(currentPresetData(model)!)));
+    // Switch, pattern and level.
+    expect(bytes(sim.state.drum.subarray(0, 3))).toEqual(bytes(model.drumSettings!.toBytes().subarray(0, 3)));
+    expect(sim.state.loop[1]).toBe(55);
+    expect(sim.state.loop[2]).toBe(44);
+    expect(bytes(sim.state.system)).toEqual(bytes(model.systemSettings!.toBytes()));
+  });
+
+  it("a dragged module: the pedal's chain is the model's, LOOP and DRUM stay last", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    const before = model.chainTiles.map((t) => t.type.id);
+    expect(reorderChain(model, 5, 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    const moved = [...before.slice(0, 8)];
+    moved.splice(1, 0, ...moved.splice(5, 1));
+    expect(model.chainTiles.map((t) => t.type.id)).toEqual([...moved, 8, 9]);
+    expect(bytes(sim.state.editBuffer.subarray(70, 82))).toEqual([...moved, 0, 0, 0, 0]);
+    expect(bytes(currentPresetData(model)!.chainLink.value)).toEqual([...moved, 0, 0, 0, 0]);
+  });
+
+  it("selecting a preset loads it on the pedal and in the model alike", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    await until(selectPreset(model, 5));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.state.currentPreset).toBe(5);
+    expect(bytes(sim.state.editBuffer)).toEqual(bytes(presetToBytes(currentPresetData(model)!)));
+  });
+
+  it.each([
+    ["a place already read", 7],
+    ["a place not read yet", 40],
+  ])("after a save into %s the pedal holds the cache's bytes and plays them", async (_name, place) => {
+    const { sim, model } = await connectedWorld("usb");
+    currentPresetData(model)!.volume.value = 17;
+    expect(await until(savePresetToSlot(model, model.currentPreset, place))).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const cached = bytes(presetToBytes(model.presetCache[place]!.presetPlace[0]!));
+    expect(cached[66]).toBe(17);
+    expect(bytes(sim.state.presets[place])).toEqual(cached);
+    expect(sim.state.currentPreset).toBe(place);
+    expect(bytes(sim.state.editBuffer)).toEqual(cached);
+  });
+
+  it("after a rename the pedal's stored preset and the cache hold the same bytes", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    const n = model.deviceState!.presetNumber.value;
+    expect(await until(renamePreset(model, "Night Drive"))).toBe(true);
+    expect(bytes(sim.state.presets[n])).toEqual(bytes(presetToBytes(model.presetCache[n]!.presetPlace[0]!)));
+    expect(bytes(sim.state.editBuffer)).toEqual(bytes(presetToBytes(currentPresetData(model)!)));
+  });
+});
