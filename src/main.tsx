@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startAppInPage } from "./app/startApp";
 
 function Placeholder() {
   return (
@@ -9,6 +10,8 @@ function Placeholder() {
     </main>
   );
 }
+
+startAppInPage(window);
 
 const root = document.getElementById("root");
 if (root) {
