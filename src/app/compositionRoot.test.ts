@@ -79,9 +79,9 @@ describe("createQuillon", () => {
     expect(onChangeValue).toHaveBeenCalledOnce();
     expect(Array.from(onChangeValue.mock.calls[0]![0].bytes)).toEqual([0xb1, 0x14, 0x40]);
 
-    q.protocol.sendCommand("getDrum", 25, 0).catch(() => {});
-    await vi.advanceTimersByTimeAsync(0);
-    expect(usb.sent.at(-1)).toEqual([0xf0, 0x00, 0x21, 0x7a, 0x70, 0x19, 0x00, 0xf7]);
+    // The model answers the connect by probing the version, framed with the pedal's header.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(usb.sent).toContainEqual([0xf0, 0x00, 0x21, 0x7a, 0x00, 0xf7]);
     cap.stop();
     expect(cap.texts().filter((t) => t.includes(" error"))).toEqual([]);
     q.dispose();

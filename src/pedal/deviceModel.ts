@@ -27,8 +27,11 @@ import type { EffectModelType, ModelKindName } from "./catalogue/effectModelType
 import { ModelSelection } from "./catalogue/modelSelection";
 import type { DeviceConnectionListener, DeviceHub, MidiMessageListener } from "./deviceHub";
 import type { DeviceProtocol } from "./deviceProtocol";
+import * as incoming from "./incoming";
 import type { MidiInMessage } from "./midiInMessage";
 import * as chain from "./modulesAndChain";
+import * as cache from "./presetCache";
+import * as readAll from "./readAll";
 import type { ScreenModel, ScreenServices } from "./screenServices";
 import { SendThrottle } from "./sendThrottle";
 import * as writes from "./settingsWrites";
@@ -292,28 +295,83 @@ export class DeviceModel
   // (serialPortListInit, getVekVersion, _initFail, vekInit, the read steps, loadPreset,
   // fetchPreset, startPresetCacheFill, fillPresetCache, reloadMissingPresets, reloadPreset)
 
-  /** The current device of a transport changed. readAll.ts fills this in. */
+  /** Ends a preset cache fill that belongs to an earlier connection. */
+  readonly presetFill = new cache.PresetFillControl();
+  #pedalReads: readAll.PedalReads | undefined;
+
+  /** The requests of the connect sequence and of the notices, through this model's protocol. */
+  get pedalReads(): readAll.PedalReads {
+    this.#pedalReads ??= readAll.commandSetReads(this.protocol);
+    return this.#pedalReads;
+  }
+  get connectDevices(): readAll.ConnectDevices {
+    return readAll.connectDevicesOf(this.connectionRules);
+  }
   onDeviceChanged(payload: XDeviceSendResult): Promise<void> {
-    logDebug(`onDeviceChanged ${payload} (not handled yet)`);
-    return Promise.resolve();
+    return readAll.onDeviceChanged(this, payload);
   }
-
-  /** The found or plugged device lists changed. readAll.ts fills this in (refreshDeviceLists). */
   onDeviceListChanged(): Promise<void> {
-    logDebug("onDeviceListChanged (not handled yet)");
-    return Promise.resolve();
+    return readAll.onDeviceListChanged(this);
   }
-
-  /** Rebuilds `usbDevices` and `bleDevices` from the transports. readAll.ts fills this in. */
-  refreshDeviceLists(): Promise<void> {
-    logDebug("refreshDeviceLists (not handled yet)");
-    return Promise.resolve();
+  refreshDeviceLists(): Promise<XDeviceInfo[]> {
+    return readAll.refreshDeviceLists(this);
   }
-
-  /** The connect-time initialisation. readAll.ts fills this in. */
-  serialPortListInit(_options: { device?: XDeviceInfo } = {}): Promise<void> {
-    logDebug("serialPortListInit (not handled yet)");
-    return Promise.resolve();
+  stopScanDebounced(): void {
+    readAll.stopScanDebounced(this);
+  }
+  serialPortListInit(options: readAll.SerialPortListInitOptions = {}): Promise<void> {
+    return readAll.serialPortListInit(this, options);
+  }
+  getVekVersion(): Promise<boolean> {
+    return readAll.getVekVersion(this);
+  }
+  _initFail(device?: XDeviceInfo): Promise<boolean> {
+    return readAll._initFail(this, device);
+  }
+  vekInit(): Promise<boolean> {
+    return readAll.vekInit(this);
+  }
+  loadSystemSettings(): Promise<SysSetStruct | undefined> {
+    return readAll.loadSystemSettings(this);
+  }
+  loadCcMap(): MidiCcMapStruct | undefined {
+    return readAll.loadCcMap(this);
+  }
+  loadDeviceState(): Promise<CurStateStruct | undefined> {
+    return readAll.loadDeviceState(this);
+  }
+  loadDrum(): Promise<boolean> {
+    return readAll.loadDrum(this);
+  }
+  loadIrNames(): Promise<boolean> {
+    return readAll.loadIrNames(this);
+  }
+  loadCaptureSlots(): Promise<void> {
+    return readAll.loadCaptureSlots(this);
+  }
+  loadCurrentPresetSlot(): Promise<PresetSlot> {
+    return readAll.loadCurrentPresetSlot(this);
+  }
+  loadLooper(): Promise<LoopStruct | undefined> {
+    return readAll.loadLooper(this);
+  }
+  loadPreset(i: number, delay?: number): Promise<PresetSlot | undefined> {
+    return cache.loadPreset(this, i, delay);
+  }
+  fetchPreset(i: number, delay?: number): Promise<PresetStruct | undefined> {
+    return cache.fetchPreset(this, i, delay);
+  }
+  startPresetCacheFill(p: number | undefined): Promise<void> {
+    return cache.startPresetCacheFill(this, p);
+  }
+  fillPresetCache(p: number | undefined): Promise<PresetCacheList> {
+    return cache.fillPresetCache(this, p);
+  }
+  reloadMissingPresets(): Promise<boolean> {
+    return cache.reloadMissingPresets(this);
+  }
+  reloadPreset(n: number): Promise<void> {
+    return cache.reloadPreset(this, n);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -414,53 +472,60 @@ export class DeviceModel
   // Incoming control changes and notices: src/pedal/incoming.ts
   // The hub calls these with what the pedal sent; every number in them is outside input.
 
-  /** A control change [0xBn, number, value]. */
-  onChangeValue(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onChangeValue ${message} (not handled yet)`);
+  onChangeValue(message: MidiInMessage): void {
+    incoming.onChangeValue(this, message);
   }
-
-  /** A program change [0xCn, program]. */
-  onDevicePresetSelected(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onDevicePresetSelected ${message} (not handled yet)`);
+  onDevicePresetSelected(message: MidiInMessage): Promise<void> {
+    return incoming.onDevicePresetSelected(this, message);
   }
-
-  /** Notice 11: preset b0 changed on the pedal. */
-  onPresetChanged(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onPresetChanged ${message} (not handled yet)`);
+  onPresetChanged(message: MidiInMessage): Promise<void> {
+    return incoming.onPresetChanged(this, message);
   }
-
-  /** Notice 12: the current preset changed. */
-  onCurrentPresetChanged(): void | Promise<void> {
-    logDebug("onCurrentPresetChanged (not handled yet)");
+  onCurrentPresetChanged(): Promise<void> {
+    return incoming.onCurrentPresetChanged(this);
   }
-
-  /** Notice 13: the chain link changed. */
-  onModuleLinkChanged(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onModuleLinkChanged ${message} (not handled yet)`);
+  onModuleLinkChanged(message: MidiInMessage): void {
+    incoming.onModuleLinkChanged(this, message);
   }
-
-  /** Notice 20: a system setting changed. */
-  onSystemSettingChanged(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onSystemSettingChanged ${message} (not handled yet)`);
+  onSystemSettingChanged(message: MidiInMessage): void {
+    incoming.onSystemSettingChanged(this, message);
   }
-
-  /** Notice 123: the tempo changed. */
-  onTempoChanged(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onTempoChanged ${message} (not handled yet)`);
+  onTempoChanged(message: MidiInMessage): void {
+    incoming.onTempoChanged(this, message);
   }
-
-  /** Notice 24: the looper changed. */
-  onLooperChanged(): void | Promise<void> {
-    logDebug("onLooperChanged (not handled yet)");
+  onLooperChanged(): Promise<void> {
+    return incoming.onLooperChanged(this);
   }
-
-  /** Notice 3 (factory reset started or ended), and frame 3 without a body. */
-  onDeviceStateNotice(message: MidiInMessage): void | Promise<void> {
-    logDebug(`onDeviceStateNotice ${message} (not handled yet)`);
+  onDeviceStateNotice(message: MidiInMessage): void {
+    incoming.onDeviceStateNotice(this, message);
   }
-
-  /** Notice 25: nothing in the model changes. */
-  onValueNotice(_message: MidiInMessage): void | Promise<void> {}
+  onValueNotice(message: MidiInMessage): void {
+    incoming.onValueNotice(this, message);
+  }
+  moduleKindOfCc(n: number): EffectModelType | undefined {
+    return incoming.moduleKindOfCc(this, n);
+  }
+  applyParamCc(block: BytesField, list: BytesField, n: number, v: number): boolean {
+    return incoming.applyParamCc(this, block, list, n, v);
+  }
+  setTunerReading(values: incoming.TunerValues): void {
+    incoming.setTunerReading(this, values);
+  }
+  echoDrumSwitchCc(v: number): void {
+    incoming.echoDrumSwitchCc(this, v);
+  }
+  echoLoopSyncCc(v: number): void {
+    incoming.echoLoopSyncCc(this, v);
+  }
+  setTempo(t: number): void {
+    incoming.setTempo(this, t);
+  }
+  refreshFromLink(reread: boolean): Promise<void> {
+    return incoming.refreshFromLink(this, reread);
+  }
+  reloadModuleLink(): Promise<Uint8Array | undefined> {
+    return incoming.reloadModuleLink(this);
+  }
 
   // -------------------------------------------------------------------------------------------
   // Settings, drum, looper, tuner, volume and preset writes: src/pedal/settingsWrites.ts

@@ -1,6 +1,7 @@
 // Random bytes from the pedal through the whole receive path of a set-up link with the device model
-// listening: nothing throws, nothing is logged as an error, and what reaches the hub is exactly what
-// an independent reading of the classification rules says.
+// listening: nothing throws or escapes as an uncaught error, what reaches the hub is exactly what an
+// independent reading of the classification rules says, what reaches no handler changes nothing, and
+// whatever does reach one leaves the model's lists and records in shape.
 
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -110,6 +111,19 @@ function snapshot(m: DeviceModel): unknown {
   };
 }
 
+/** What no message from the pedal may break: fixed list sizes, in-range selections and values. */
+function expectModelInShape(m: DeviceModel): void {
+  expect(m.presetCache).toHaveLength(99);
+  expect(m.chainTiles.length).toBeLessThanOrEqual(10);
+  for (const value of [m.looperRecLevel, m.looperPlaybackLevel, m.looperState, m.deviceMode]) {
+    expect(Number.isInteger(value) && value >= 0 && value <= 255).toBe(true);
+  }
+  const preset = m.currentPreset?.presetPlace[0];
+  if (preset) expect(preset.toBytes()).toHaveLength(98);
+  const p = m.currentPresetNumber();
+  if (p !== undefined) expect(p >= 0 && p < 99).toBe(true);
+}
+
 const byte = fc.integer({ min: 0, max: 255 });
 const anyBytes = fc.uint8Array({ maxLength: 40 });
 const statusLed = fc
@@ -147,7 +161,7 @@ afterEach(() => {
 });
 
 describe("the receive path under random input", () => {
-  it("never throws, logs no error, changes nothing in the model, and fans out only what the rules say", async () => {
+  it("never throws, fans out only what the rules say, and leaves the model in shape", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 20 }), async (messages) => {
         const w = new PedalTestWorld();
@@ -172,12 +186,17 @@ describe("the receive path under random input", () => {
         await vi.advanceTimersByTimeAsync(10);
         cap.stop();
 
-        expect(reached).toEqual(messages.map(expectedFanOut).filter((f) => f !== undefined));
-        expect(snapshot(model)).toEqual(before);
-        expect(cap.texts().filter((t) => t.includes("error"))).toEqual([]);
+        const expected = messages.map(expectedFanOut).filter((f) => f !== undefined);
+        expect(reached).toEqual(expected);
         expect(w.reportedErrors).toEqual([]);
-        // Only the legacy reads may ask the pedal for anything, and they are recorded here.
-        expect(w.protocol.sendQueue.items).toEqual([]);
+        if (expected.length === 0) {
+          // Dropped input changes nothing, logs no error and asks the pedal for nothing (the legacy
+          // reads are recorded apart).
+          expect(snapshot(model)).toEqual(before);
+          expect(cap.texts().filter((t) => t.includes("error"))).toEqual([]);
+          expect(w.protocol.sendQueue.items).toEqual([]);
+        }
+        expectModelInShape(model);
         model.dispose();
       }),
       { numRuns: 150 },

@@ -1,0 +1,313 @@
+// Connect and read-all against the simulated pedal, in virtual time: the whole app world from the
+// composition root, the pedal's latency model, and a clock of our own standing in for setTimeout,
+// setInterval, Date.now and performance.now, so every figure is exact and the same on every run.
+//
+// For each link it prints the time from the transport's "deviceChanged" (connection set up) to
+// `initialised` and to a full preset cache, beside the floor: the connect sequence's own fixed
+// waits (1 s settle, 100 ms before the current preset's read) plus the sum of the link's round
+// trips for the requests it sent. Goal: within 1.05 x floor, no request sent twice, and the 99
+// presets read over USB at a 15 ms round trip in under 3 s. Last, the CPU time and heap of one
+// full read-all at zero latency.
+// Run: npx tsx bench/readAll.bench.ts
+
+import { createQuillon, type Quillon } from "../src/app/compositionRoot";
+import { captureLogs } from "../src/platform/log";
+import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platform/sim/pedal";
+import { FakeChannels } from "../src/platform/testing/fakeChannels";
+import { FakePermissions } from "../src/platform/testing/fakePermissions";
+import { FakePlatformInfo } from "../src/platform/testing/fakePlatformInfo";
+import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
+import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
+import { WebMidiService } from "../src/platform/web/webMidiService";
+
+const fixedWaitsMs = 1000 + 100;
+const goalRatio = 1.05;
+const presetReadGoalMs = 3000;
+
+// ---------------------------------------------------------------------------------------------
+// Virtual time
+
+interface Timer {
+  at: number;
+  seq: number;
+  fn: (...args: unknown[]) => void;
+  args: unknown[];
+  every: number | undefined;
+}
+
+/** A clock that only moves when the process has nothing else to do. */
+class VirtualClock {
+  now = 0;
+  readonly #epoch = Date.UTC(2025, 0, 1);
+  readonly #timers = new Map<number, Timer>();
+  #ids = 0;
+  #seq = 0;
+  readonly #real = {
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setInterval: globalThis.setInterval,
+    clearInterval: globalThis.clearInterval,
+    dateNow: Date.now,
+    performanceNow: performance.now.bind(performance),
+    setImmediate: globalThis.setImmediate,
+  };
+
+  install(): void {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const add = (fn: (...a: unknown[]) => void, ms: unknown, args: unknown[], every: boolean) => {
+      const delay = Math.max(0, Number(ms) || 0);
+      const id = ++this.#ids;
+      this.#timers.set(id, {
+        at: this.now + delay,
+        seq: ++this.#seq,
+        fn,
+        args,
+        every: every ? Math.max(1, delay) : undefined,
+      });
+      return id;
+    };
+    const remove = (id: unknown) => {
+      this.#timers.delete(Number(id));
+    };
+    g.setTimeout = (fn: (...a: unknown[]) => void, ms?: unknown, ...args: unknown[]) =>
+      add(fn, ms, args, false);
+    g.setInterval = (fn: (...a: unknown[]) => void, ms?: unknown, ...args: unknown[]) =>
+      add(fn, ms, args, true);
+    g.clearTimeout = remove;
+    g.clearInterval = remove;
+    Date.now = () => this.#epoch + this.now;
+    performance.now = () => this.now;
+  }
+
+  uninstall(): void {
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.setTimeout = this.#real.setTimeout;
+    g.clearTimeout = this.#real.clearTimeout;
+    g.setInterval = this.#real.setInterval;
+    g.clearInterval = this.#real.clearInterval;
+    Date.now = this.#real.dateNow;
+    performance.now = this.#real.performanceNow;
+  }
+
+  /** Lets every pending promise job run (a real macrotask runs only after all of them). */
+  #settle(): Promise<void> {
+    return new Promise((resolve) => this.#real.setImmediate(resolve));
+  }
+
+  /** Runs timers in time order until `done` holds or the clock passes `limitMs`. */
+  async runUntil(done: () => boolean, limitMs: number): Promise<boolean> {
+    const limit = this.now + limitMs;
+    for (;;) {
+      await this.#settle();
+      if (done()) return true;
+      let next: [number, Timer] | undefined;
+      for (const entry of this.#timers) {
+        const t = entry[1];
+        if (next === undefined || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq))
+          next = entry;
+      }
+      if (next === undefined || next[1].at > limit) return done();
+      const [id, timer] = next;
+      this.now = timer.at;
+      if (timer.every === undefined) this.#timers.delete(id);
+      else this.#timers.set(id, { ...timer, at: timer.at + timer.every, seq: ++this.#seq });
+      try {
+        timer.fn(...timer.args);
+      } catch (err) {
+        console.error("timer error:", err);
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One connect
+
+interface Scenario {
+  name: string;
+  door: "usb" | "ble";
+  sim: SimulatedPedalOptions;
+}
+
+interface Figures {
+  toInitialisedMs: number;
+  toCacheFullMs: number;
+  floorInitialisedMs: number;
+  floorCacheFullMs: number;
+  presetsReadMs: number;
+  requests: number;
+  sentTwice: number;
+  unanswered: number;
+  meanRoundTripMs: number;
+  ok: boolean;
+}
+
+interface Send {
+  at: number;
+  key: string;
+  repliedAt: number | undefined;
+}
+
+function world(scenario: Scenario): Quillon {
+  const sim = createSimulatedPedal({
+    usb: scenario.door === "usb",
+    ble: scenario.door === "ble",
+    bleGranted: true,
+    ...scenario.sim,
+  });
+  const info = new FakePlatformInfo();
+  const channels = new FakeChannels()
+    .answer("vek_helper", "hasBle", true)
+    .answer("vek_helper", "bluetoothEnabled", true)
+    .answer("vek_helper", "isBleEnabled", true);
+  const edrum = JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } });
+  return createQuillon({
+    platform: {
+      bleCentral: new WebBluetoothCentral({ bluetooth: sim.bluetooth }),
+      usbMidi: new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess }),
+      permissions: new FakePermissions("browserChooser"),
+      platformInfo: info,
+      directories: info,
+      preferences: new MemoryPreferences(scenario.door === "usb" ? { edrum } : {}),
+      channels,
+    },
+  });
+}
+
+async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures> {
+  const q = world(scenario);
+  const m = q.deviceModel;
+  const queue = q.protocol.sendQueue;
+  const sends: Send[] = [];
+  let t0: number | undefined;
+  let tInit: number | undefined;
+  let tFull: number | undefined;
+  let firstPresetRead: number | undefined;
+
+  const onDeviceChanged = m.onDeviceChanged.bind(m);
+  m.onDeviceChanged = (payload) => {
+    if (t0 === undefined && payload.connecting === true) {
+      t0 = clock.now;
+      // The queue's send is in place once the link is set up, before any device connects.
+      const send = queue.send!;
+      queue.send = (packet, device) => {
+        const key = Array.from(packet).join(",");
+        sends.push({ at: clock.now, key, repliedAt: undefined });
+        // Command 11 read: a preset's block.
+        if (firstPresetRead === undefined && packet[5] === 11 && packet[6] === 0) firstPresetRead = clock.now;
+        return send(packet, device);
+      };
+      const matchReply = queue.matchReply.bind(queue);
+      queue.matchReply = (bytes) => {
+        const consumed = matchReply(bytes);
+        const last = sends.at(-1);
+        if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
+        return consumed;
+      };
+    }
+    return onDeviceChanged(payload);
+  };
+  const full = () => m.presetCacheState === 2 && m.presetCache.every((slot) => slot !== undefined);
+  m.addListener(() => {
+    if (t0 === undefined) return;
+    if (tInit === undefined && m.initialised) tInit = clock.now;
+    if (tFull === undefined && full()) tFull = clock.now;
+  });
+
+  const reached = await clock.runUntil(() => tFull !== undefined, 120_000);
+  q.dispose();
+  if (!reached || t0 === undefined || tInit === undefined || tFull === undefined) {
+    throw new Error(`${scenario.name}: the cache did not fill (initialised ${m.initialised})`);
+  }
+  const start = t0;
+  const roundTrips = (until: number) =>
+    sends
+      .filter((s) => s.repliedAt !== undefined && s.repliedAt <= until)
+      .reduce((sum, s) => sum + (s.repliedAt! - s.at), 0);
+  const answered = sends.filter((s) => s.repliedAt !== undefined);
+  const floorInitialisedMs = fixedWaitsMs + roundTrips(tInit);
+  const floorCacheFullMs = fixedWaitsMs + roundTrips(tFull);
+  const toInitialisedMs = tInit - start;
+  const toCacheFullMs = tFull - start;
+  const sentTwice = sends.length - new Set(sends.map((s) => s.key)).size;
+  return {
+    toInitialisedMs,
+    toCacheFullMs,
+    floorInitialisedMs,
+    floorCacheFullMs,
+    presetsReadMs: tFull - (firstPresetRead ?? tFull),
+    requests: sends.length,
+    sentTwice,
+    unanswered: sends.length - answered.length,
+    meanRoundTripMs: answered.length === 0 ? 0 : roundTrips(tFull) / answered.length,
+    ok:
+      toInitialisedMs <= goalRatio * floorInitialisedMs &&
+      toCacheFullMs <= goalRatio * floorCacheFullMs &&
+      sentTwice === 0,
+  };
+}
+
+const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+
+function report(name: string, f: Figures): void {
+  console.log(`\n${name}`);
+  console.log(
+    `  connect -> initialised  ${ms(f.toInitialisedMs)}   floor ${ms(f.floorInitialisedMs)}   x${(f.toInitialisedMs / f.floorInitialisedMs).toFixed(3)}`,
+  );
+  console.log(
+    `  connect -> cache full   ${ms(f.toCacheFullMs)}   floor ${ms(f.floorCacheFullMs)}   x${(f.toCacheFullMs / f.floorCacheFullMs).toFixed(3)}`,
+  );
+  console.log(
+    `  requests ${f.requests}, sent twice ${f.sentTwice}, without reply ${f.unanswered}, mean round trip ${f.meanRoundTripMs.toFixed(1)} ms`,
+  );
+  console.log(`  99 presets read in ${ms(f.presetsReadMs)}   ${f.ok ? "within goal" : "OVER GOAL"}`);
+}
+
+async function main(): Promise<void> {
+  const logs = captureLogs();
+  const clock = new VirtualClock();
+  clock.install();
+  let failed = false;
+  try {
+    const scenarios: Scenario[] = [
+      { name: "USB, default latency (3 ms)", door: "usb", sim: {} },
+      { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
+      { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
+      { name: "Bluetooth LE, 15 ms interval, MTU 185", door: "ble", sim: { bleIntervalMs: 15, mtu: 185 } },
+    ];
+    for (const scenario of scenarios) {
+      const figures = await measure(scenario, clock);
+      report(scenario.name, figures);
+      if (!figures.ok) failed = true;
+      if (
+        scenario.sim.latencyMs === 15 &&
+        scenario.door === "usb" &&
+        figures.presetsReadMs >= presetReadGoalMs
+      ) {
+        console.log(`  the 99-preset read is over ${presetReadGoalMs} ms`);
+        failed = true;
+      }
+    }
+
+    // CPU and heap of one full read-all, with replies at zero latency.
+    globalThis.gc?.();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const cpuBefore = process.cpuUsage();
+    const figures = await measure({ name: "zero latency", door: "usb", sim: { latencyMs: 0 } }, clock);
+    const cpu = process.cpuUsage(cpuBefore);
+    const heapAfter = process.memoryUsage().heapUsed;
+    console.log("\nUSB at zero latency, one full read-all");
+    console.log(
+      `  virtual time ${ms(figures.toCacheFullMs)} (floor ${ms(figures.floorCacheFullMs)}), ${figures.requests} requests`,
+    );
+    console.log(
+      `  CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms (user ${(cpu.user / 1000).toFixed(0)}, system ${(cpu.system / 1000).toFixed(0)}), heap ${(heapAfter / 2 ** 20).toFixed(1)} MiB (${((heapAfter - heapBefore) / 2 ** 20).toFixed(1)} MiB more than before)`,
+    );
+  } finally {
+    clock.uninstall();
+    logs.stop();
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();

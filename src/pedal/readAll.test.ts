@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BleDeviceSendResult, UsbDeviceSendResult, type XDeviceSendResult } from "../link/deviceEvents";
+import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
+import { captureLogs, type LogCapture } from "../platform/log";
+import { currentPresetData } from "./modulesAndChain";
+import { PresetCacheState } from "./presetCache";
+import {
+  loadCaptureSlots,
+  loadIrNames,
+  onDeviceChanged,
+  refreshDeviceLists,
+  serialPortListInit,
+} from "./readAll";
+import { DialogTag } from "./screenServices";
+import { blePedal, connectWorld, irNameEntry, scriptedPreset, usbPedal } from "./testing/connectWorld";
+
+let logs: LogCapture;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+type World = ReturnType<typeof connectWorld>;
+
+const bytesOf = (preset: PresetStruct | undefined) => Array.from(preset ? presetToBytes(preset) : []);
+
+/** A world with a connected USB pedal, the device-choice dialog open. */
+function pluggedWorld(): World {
+  const w = connectWorld();
+  w.devices.usb = usbPedal();
+  w.devices.listed = [w.devices.usb];
+  void w.screens.showAppDialog(DialogTag.selectSerialPort);
+  return w;
+}
+
+async function settle(promise: Promise<unknown>, limitMs = 20_000): Promise<void> {
+  let done = false;
+  promise.finally(() => {
+    done = true;
+  });
+  for (let t = 0; t < limitMs && !done; t += 10) await vi.advanceTimersByTimeAsync(10);
+}
+
+/** Runs until the preset cache fill has ended too. */
+async function untilCacheLoaded(w: World, limitMs = 20_000): Promise<void> {
+  for (let t = 0; t < limitMs && w.model.presetCacheState !== PresetCacheState.loaded; t += 10) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+}
+
+describe("serialPortListInit", () => {
+  it("probes, then reads everything in order, and fills the cache from the current preset outwards", async () => {
+    const w = pluggedWorld();
+    const start = Date.now();
+    await settle(serialPortListInit(w.model));
+    const m = w.model;
+    expect(m.initialised).toBe(true);
+    expect(m.initialising).toBe(false);
+    expect(m.initFailed).toBe(false);
+    const head = w.reads.asked().slice(0, 23);
+    expect(head).toEqual([
+      "clearQueue",
+      "readVersionInfo",
+      "getSystemSet",
+      "getDeviceState",
+      "getDrum",
+      ...Array.from({ length: 10 }, (_, i) => `getAllIRCrcAndName ${i}`),
+      "readBlackBoxGen",
+      "getCaptureSlot 0 0",
+      "getCaptureSlot 0 1",
+      "getCaptureSlot 1 0",
+      "getPreset 7",
+      "getCurrentPreset",
+      "getLoop",
+      "getPreset 6",
+    ]);
+    const at = (text: string) => w.reads.calls[w.reads.asked().indexOf(text)]!.at - start;
+    expect(at("readVersionInfo")).toBe(1000);
+    // The current preset's own read waits 100 ms after the captures.
+    expect(at("getPreset 7")).toBe(at("getCaptureSlot 1 0") + 5 + 100);
+
+    // The firmware text keeps the record's zero bytes.
+    expect(m.firmwareVersion).toBe(`V1.0.8${"\u0000".repeat(6)}`);
+    expect(m.editionBrand).toBe("PORVIN");
+    expect(m.isRealConnected).toBe(true);
+    expect(m.systemSettings).toBeDefined();
+    expect(m.ccMap?.moduleSelectCc.value).toBe(59);
+    expect(m.deviceState?.presetNumber.value).toBe(7);
+    expect(m.drumSettings).toBeDefined();
+    expect(m.irNames).toHaveLength(10);
+    expect(m.modelSelections.cab.models[30]!.name).toBe("IR 0");
+    expect(m.captureSlots.counts).toEqual([2, 1]);
+    expect(m.captureSlots.lists.map((l) => l.map((c) => c?.captureKind.value))).toEqual([[0, 1], [10]]);
+    expect(bytesOf(currentPresetData(m))).toEqual(bytesOf(w.reads.currentPreset));
+    expect(m.presetNameCtrl.text).toBe("P7");
+    expect(m.looperSettings).toBeDefined();
+    expect(m.chainTiles.map((t) => t.type.id)).toEqual([6, 0, 1, 2, 3, 4, 5, 7, 8, 9]);
+    expect(m.selectedTile.type.id).toBe(2);
+    expect(m.firstInitPending).toBe(false);
+    expect(w.devices.scanStops).toBe(1);
+    expect(w.screens.overlay.isDialogOpen(DialogTag.selectSerialPort)).toBe(false);
+
+    await untilCacheLoaded(w);
+    expect(m.presetCacheState).toBe(PresetCacheState.loaded);
+    for (let i = 0; i < 99; i++)
+      expect(bytesOf(m.presetCache[i]?.presetPlace[0])).toEqual(bytesOf(scriptedPreset(i)));
+    expect(w.reads.presetsAsked().filter((n) => n === 7)).toHaveLength(1);
+  });
+
+  it.each(["initialised", "initialising"] as const)("returns at once while %s is set", async (flag) => {
+    const w = pluggedWorld();
+    w.model[flag] = true;
+    await settle(serialPortListInit(w.model));
+    expect(w.reads.calls).toEqual([]);
+  });
+
+  it("without a connected device sets initFailed and sends nothing", async () => {
+    const w = connectWorld();
+    await settle(serialPortListInit(w.model));
+    expect(w.model.initFailed).toBe(true);
+    expect(w.model.initialising).toBe(false);
+    expect(w.reads.calls).toEqual([]);
+  });
+
+  it("without a version reply disconnects the device without forgetting it and keeps the dialog open", async () => {
+    const w = pluggedWorld();
+    const device = w.devices.usb!;
+    w.reads.version = undefined;
+    await settle(serialPortListInit(w.model, { device }));
+    expect(w.model.initFailed).toBe(true);
+    expect(w.model.initialising).toBe(false);
+    expect(w.model.isRealConnected).toBe(false);
+    expect(w.devices.disconnects).toEqual([{ device, options: { forget: false, offerAgain: true } }]);
+    expect(device.connected).toBe(false);
+    expect(w.screens.overlay.isDialogOpen(DialogTag.selectSerialPort)).toBe(true);
+    expect(w.reads.asked()).toEqual(["clearQueue", "readVersionInfo"]);
+  });
+
+  it("a read-all that fails once is run again 1.5 s later; the scan is stopped only on the first success", async () => {
+    const w = pluggedWorld();
+    let failures = 1;
+    w.reads.fail = (call) =>
+      call.name === "getAllIRCrcAndName" && call.args[0] === 3 && failures-- > 0
+        ? { error: "no connect" }
+        : false;
+    await settle(serialPortListInit(w.model));
+    expect(w.model.initialised).toBe(true);
+    expect(w.model.initFailed).toBe(false);
+    const systemReads = w.reads.calls.filter((c) => c.name === "getSystemSet");
+    const failedAt = w.reads.calls.find((c) => c.name === "getAllIRCrcAndName" && c.args[0] === 3)!.at;
+    expect(systemReads).toHaveLength(2);
+    expect(systemReads[1]!.at - failedAt).toBe(5 + 1500);
+    expect(logs.texts()).toContain("vekInit error: no connect");
+    expect(w.devices.scanStops).toBe(1);
+
+    // A later connection reads again but leaves the scan alone.
+    w.model.resetInitFlags();
+    await settle(serialPortListInit(w.model));
+    expect(w.model.initialised).toBe(true);
+    expect(w.devices.scanStops).toBe(1);
+  });
+
+  it("two failed read-alls set initFailed and leave the device connected", async () => {
+    const w = pluggedWorld();
+    w.reads.fail = (call) => (call.name === "getAllIRCrcAndName" ? { error: "no connect" } : false);
+    await settle(serialPortListInit(w.model));
+    expect(w.model.initialised).toBe(false);
+    expect(w.model.initFailed).toBe(true);
+    expect(w.devices.disconnects).toEqual([]);
+    expect(w.model.presetCacheState).toBe(PresetCacheState.idle);
+  });
+
+  it("an error outside the read-all disconnects the device and ends the cache state at 3", async () => {
+    const w = pluggedWorld();
+    w.reads.fail = (call) => (call.name === "readVersionInfo" ? { error: new Error("port closed") } : false);
+    await settle(serialPortListInit(w.model));
+    expect(w.model.presetCacheState).toBe(PresetCacheState.failed);
+    expect(w.model.initFailed).toBe(false);
+    expect(w.model.initialising).toBe(false);
+    expect(w.devices.disconnects).toHaveLength(1);
+    expect(logs.texts()).toContain("serialPortListInit error: port closed");
+  });
+
+  it("without a device state fills places 0 to 89 five at a time and leaves 90 to 98 empty", async () => {
+    const w = pluggedWorld();
+    w.reads.deviceState = undefined;
+    await settle(serialPortListInit(w.model));
+    await untilCacheLoaded(w);
+    expect(w.model.initialised).toBe(true);
+    expect(w.reads.presetsAsked()).toEqual([...Array(90).keys()]);
+    expect(w.model.presetCache.flatMap((s, i) => (s ? [] : [i]))).toEqual([
+      90, 91, 92, 93, 94, 95, 96, 97, 98,
+    ]);
+    expect(w.model.presetCacheState).toBe(PresetCacheState.loaded);
+  });
+
+  it("a preset number from the pedal that names no place counts as unknown", async () => {
+    const w = pluggedWorld();
+    w.reads.deviceState!.presetNumber.value = 120;
+    await settle(serialPortListInit(w.model));
+    await untilCacheLoaded(w);
+    expect(w.reads.presetsAsked()).not.toContain(120);
+    expect(w.reads.presetsAsked().slice(0, 5)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it("a new connection cancels the fill still running from the one before", async () => {
+    const w = pluggedWorld();
+    await settle(serialPortListInit(w.model));
+    expect(w.model.presetCacheState).toBe(PresetCacheState.loading);
+    // The pedal goes away and comes back while the first fill still reads.
+    w.model.initialised = false;
+    const second = serialPortListInit(w.model);
+    const askedAtCancel = w.reads.presetsAsked().length;
+    await vi.advanceTimersByTimeAsync(999);
+    // The first fill asks nothing during the second connection's settle (one pair was in flight).
+    expect(w.reads.presetsAsked().length).toBeLessThanOrEqual(askedAtCancel);
+    expect(w.model.presetCacheState).toBe(PresetCacheState.idle);
+    await settle(second);
+    await untilCacheLoaded(w);
+    const asked = w.reads.presetsAsked();
+    // Second connection: its own read of 7, then all the others once.
+    const secondRun = asked.slice(asked.lastIndexOf(7));
+    expect([...secondRun].sort((a, b) => a - b)).toEqual([...Array(99).keys()]);
+    expect(w.model.presetCache.every((slot) => slot !== undefined)).toBe(true);
+  });
+});
+
+describe("loadIrNames", () => {
+  it("names the CAB user models after the slots; a failed read shows hyphens, an all-zero name nothing", async () => {
+    const w = connectWorld();
+    w.reads.irNames[4] = undefined;
+    w.reads.irNames[5] = irNameEntry("");
+    w.reads.irNames[6] = irNameEntry("  Room\u0000Mic");
+    const read = loadIrNames(w.model);
+    await settle(read);
+    expect(await read).toBe(true);
+    const names = w.model.modelSelections.cab.models.slice(30, 40).map((m) => m.name);
+    expect(names.slice(3, 7)).toEqual(["IR 3", "--------", "", "Room Mic"]);
+    expect(w.model.irNames[4]).toBeUndefined();
+  });
+
+  it("reads nothing while the catalogue is not built", async () => {
+    const w = connectWorld();
+    w.model.modelSelections.cab.models = [];
+    expect(await loadIrNames(w.model)).toBe(false);
+    expect(w.reads.calls).toEqual([]);
+  });
+});
+
+describe("loadCaptureSlots", () => {
+  it("reads list 0, then list 1, one slot after the other", async () => {
+    const w = connectWorld();
+    w.reads.captureCounts = [2, 5];
+    await settle(loadCaptureSlots(w.model));
+    expect(w.reads.asked("getCaptureSlot")).toEqual([
+      "getCaptureSlot 0 0",
+      "getCaptureSlot 0 1",
+      ...[0, 1, 2, 3, 4].map((i) => `getCaptureSlot 1 ${i}`),
+    ]);
+    expect(w.model.captureSlots.counts).toEqual([2, 5]);
+    expect(w.model.captureSlots.lists.map((l) => l.length)).toEqual([2, 5]);
+  });
+
+  it.each([
+    { name: "counts 0 and 0", counts: [0, 0] as [number, number], fail: false, expected: [0, 0] },
+    { name: "no reply", counts: [3, 3] as [number, number], fail: true, expected: [undefined, undefined] },
+  ])("$name: no capture read, the lists keep what they held", async ({ counts, fail, expected }) => {
+    const w = connectWorld();
+    const earlier = [undefined];
+    w.model.captureSlots.lists[0] = earlier;
+    w.reads.captureCounts = counts;
+    w.reads.fail = () => fail;
+    await settle(loadCaptureSlots(w.model));
+    expect(w.reads.asked("getCaptureSlot")).toEqual([]);
+    expect(w.model.captureSlots.lists[0]).toBe(earlier);
+    expect(w.model.captureSlots.counts).toEqual(expected);
+  });
+});
+
+describe("onDeviceChanged", () => {
+  const usbChanged = (device = usbPedal()) => new UsbDeviceSendResult({ device, connecting: true });
+
+  it("USB connected while already initialised: marks the device connected, reads nothing", async () => {
+    const w = pluggedWorld();
+    w.model.initialised = true;
+    const device = usbPedal(false);
+    await onDeviceChanged(w.model, usbChanged(device));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(device.connected).toBe(true);
+    expect(w.reads.calls).toEqual([]);
+  });
+
+  it.each<{ name: string; usb: boolean; ble: boolean; payload: XDeviceSendResult }>([
+    { name: "USB lost", usb: true, ble: false, payload: new UsbDeviceSendResult({ connecting: false }) },
+    {
+      name: "Bluetooth LE lost",
+      usb: false,
+      ble: true,
+      payload: new BleDeviceSendResult({ connecting: false }),
+    },
+    {
+      name: "no device left",
+      usb: false,
+      ble: false,
+      payload: new UsbDeviceSendResult({ connecting: false }),
+    },
+  ])(
+    "$name: clears initialised and isRealConnected and refreshes the lists",
+    async ({ usb, ble, payload }) => {
+      const w = connectWorld();
+      if (usb) w.devices.usb = usbPedal();
+      if (ble) w.devices.ble = blePedal();
+      w.devices.listed = [usbPedal(false), blePedal(false)];
+      Object.assign(w.model, { initialised: true, isRealConnected: true });
+      await onDeviceChanged(w.model, payload);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.model.initialised).toBe(false);
+      expect(w.model.isRealConnected).toBe(false);
+      expect(w.model.usbDevices).toHaveLength(1);
+      expect(w.model.bleDevices).toHaveLength(1);
+    },
+  );
+
+  it("Bluetooth LE connected: refreshes the lists and reads the pedal", async () => {
+    const w = connectWorld();
+    w.devices.ble = blePedal(false);
+    w.devices.listed = [w.devices.ble];
+    await onDeviceChanged(w.model, new BleDeviceSendResult({ device: w.devices.ble, connecting: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.model.bleDevices).toEqual([w.devices.ble]);
+    await settle(new Promise((resolve) => setTimeout(resolve, 3000)));
+    expect(w.model.initialised).toBe(true);
+  });
+
+  it("a payload that fits no case changes nothing", async () => {
+    const w = connectWorld();
+    w.devices.usb = usbPedal();
+    w.model.initialised = true;
+    await onDeviceChanged(w.model, new BleDeviceSendResult({ connecting: false }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.model.initialised).toBe(true);
+    expect(w.reads.calls).toEqual([]);
+  });
+});
+
+describe("refreshDeviceLists", () => {
+  it.each([
+    {
+      name: "devices listed, none connected",
+      listed: 2,
+      connected: false,
+      initFailed: true,
+      isConnected: false,
+    },
+    { name: "no device listed", listed: 0, connected: false, initFailed: false, isConnected: false },
+    { name: "a device connected", listed: 1, connected: true, initFailed: true, isConnected: true },
+  ])("$name: initFailed $initFailed, _isConnected $isConnected", async (c) => {
+    const w = connectWorld();
+    w.devices.listed = [usbPedal(false), blePedal(false)].slice(0, c.listed);
+    if (c.connected) w.devices.usb = usbPedal();
+    Object.assign(w.model, { initFailed: true, _isConnected: true });
+    const all = await refreshDeviceLists(w.model);
+    expect(all).toHaveLength(c.listed);
+    expect(w.model.usbDevices.map((d) => d.id)).toEqual(c.listed > 0 ? ["usb-1"] : []);
+    expect(w.model.bleDevices.map((d) => d.id)).toEqual(c.listed > 1 ? ["ble-1"] : []);
+    expect(w.model.initFailed).toBe(c.initFailed);
+    expect(w.model._isConnected).toBe(c.isConnected);
+  });
+});

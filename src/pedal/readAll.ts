@@ -1,0 +1,470 @@
+// Connect and read-all: the device model's reaction to a changed device, the guarded connect-time
+// initialisation with its version probe, and the read of everything the pedal holds (settings,
+// device state, drum, IR names, captures, current preset, looper), after which the chain is rebuilt
+// and the preset cache fills in the background.
+
+import { bytesToText } from "../link/byteStruct";
+import type { CommandSetClient } from "../link/commandSet";
+import * as commandSet from "../link/commandSet";
+import type { XDeviceSendResult } from "../link/deviceEvents";
+import type { CaptureModelStruct } from "../link/records/captureStructs";
+import type { CurStateStruct } from "../link/records/curStateStruct";
+import type { DrumStruct } from "../link/records/drumStruct";
+import type { BlackBoxGenStruct, VersionInfoStruct } from "../link/records/identityRecords";
+import { firmwareText, vendorText } from "../link/records/identityRecords";
+import { emptyIrName, type IrNameStruct } from "../link/records/irNameStruct";
+import type { LoopStruct } from "../link/records/loopStruct";
+import type { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
+import { initPresetSlot, type PresetSlot, setSlotPreset } from "../link/records/presetSlot";
+import type { PresetStruct } from "../link/records/presetStruct";
+import type { SysSetStruct } from "../link/records/sysSetStruct";
+import type { VekSenderResult } from "../link/sendQueue";
+import { type XDeviceInfo, XDeviceType } from "../link/xDevice";
+import { errorText, logConsole, logDebug, logError } from "../platform/log";
+import type { ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
+import { firstUserSlotModel, userSlotCount } from "./catalogue/userSlots";
+import { type CaptureSlots, newPresetCache } from "./deviceModel";
+import { rebuildChainTiles, refreshSelectedModule, selectTileByModuleId } from "./modulesAndChain";
+import {
+  currentPlaceOf,
+  loadPreset,
+  type PresetCacheModel,
+  PresetCacheState,
+  type PresetReads,
+  startPresetCacheFill,
+} from "./presetCache";
+import { DialogTag, type ScreenModel, type ScreenServices } from "./screenServices";
+import { setCurrentPreset } from "./settingsWrites";
+
+/** Pause after the queue is emptied, before the version probe. */
+export const connectSettleMs = 1000;
+/** Pause before the one retry of a failed read-all. */
+export const readAllRetryMs = 1500;
+/** Pause before the current preset's own read. */
+export const currentPresetReadDelayMs = 100;
+const irSlotCount = userSlotCount;
+
+/** Every request the connect sequence and the pedal's notices make. */
+export interface PedalReads extends PresetReads {
+  readVersionInfo(): Promise<VersionInfoStruct | undefined>;
+  getSystemSet(): Promise<SysSetStruct | undefined>;
+  /** Built in; nothing is sent. */
+  newDefaultCcMap(): MidiCcMapStruct | undefined;
+  getDeviceState(): Promise<CurStateStruct | undefined>;
+  /** Empties the send queue before it asks. */
+  getDrum(): Promise<DrumStruct | undefined>;
+  /** Raises "no connect" without a device. */
+  getAllIRCrcAndName(slot: number): Promise<IrNameStruct | undefined>;
+  readBlackBoxGen(): Promise<BlackBoxGenStruct | undefined>;
+  getCaptureSlot(list: number, slot: number): Promise<CaptureModelStruct | undefined>;
+  getCurrentPreset(): Promise<PresetStruct | undefined>;
+  getLoop(): Promise<LoopStruct | undefined>;
+  getCurrentPresetLink(): Promise<VekSenderResult>;
+  clearQueue(): Promise<void>;
+}
+
+/** The command set, bound to one command client. */
+export function commandSetReads(client: CommandSetClient): PedalReads {
+  return {
+    readVersionInfo: () => commandSet.readVersionInfo(client),
+    getSystemSet: () => commandSet.getSystemSet(client),
+    newDefaultCcMap: () => commandSet.newDefaultCcMap(),
+    getDeviceState: () => commandSet.getDeviceState(client),
+    getDrum: () => commandSet.getDrum(client),
+    getAllIRCrcAndName: (slot) => commandSet.getAllIRCrcAndName(client, slot),
+    readBlackBoxGen: () => commandSet.readBlackBoxGen(client),
+    getCaptureSlot: (list, slot) => commandSet.getCaptureSlot(client, list, slot),
+    getCurrentPreset: () => commandSet.getCurrentPreset(client),
+    getPreset: (n) => commandSet.getPreset(client, n),
+    getLoop: () => commandSet.getLoop(client),
+    getCurrentPresetLink: () => commandSet.getCurrentPresetLink(client),
+    clearQueue: () => client.sendQueue.clearQueue(),
+  };
+}
+
+/** What the connect sequence needs of the transports and the connection rules. */
+export interface ConnectDevices {
+  /** The USB transport's current device. */
+  usbDevice(): XDeviceInfo | undefined;
+  /** The Bluetooth LE transport's current device. */
+  bleDevice(): XDeviceInfo | undefined;
+  disconnectDevice(device: XDeviceInfo, options: { forget: boolean; offerAgain: boolean }): Promise<boolean>;
+  /** USB devices, then Bluetooth LE devices. */
+  listAllDevices(): Promise<XDeviceInfo[]>;
+  /** Stops the Bluetooth LE scan soon. */
+  stopScanSoon(): void;
+}
+
+/** What the connect sequence uses of the connection rules and, through them, of the transports. */
+export interface ConnectRules {
+  readonly manager: {
+    readonly usbManager: {
+      readonly currentDevice: XDeviceInfo | undefined;
+      listUsbDevices?(): Promise<XDeviceInfo[]>;
+    };
+    readonly bleManager: {
+      readonly currentDevice: XDeviceInfo | undefined;
+      listBleDevices?(): Promise<XDeviceInfo[]>;
+      stopScanSoon?(): void;
+    };
+  };
+  disconnectDevice(
+    device: XDeviceInfo,
+    options: { forget?: boolean; offerAgain?: boolean | undefined },
+  ): Promise<boolean>;
+}
+
+/** The devices as the connection rules see them; without rules there are none. */
+export function connectDevicesOf(rules: ConnectRules | undefined): ConnectDevices {
+  return {
+    usbDevice: () => rules?.manager.usbManager.currentDevice,
+    bleDevice: () => rules?.manager.bleManager.currentDevice,
+    disconnectDevice: (device, options) => rules?.disconnectDevice(device, options) ?? Promise.resolve(true),
+    listAllDevices: async () => {
+      if (rules === undefined) return [];
+      const { usbManager, bleManager } = rules.manager;
+      const usb = (await usbManager.listUsbDevices?.()) ?? [];
+      const ble = (await bleManager.listBleDevices?.()) ?? [];
+      return [...usb, ...ble];
+    },
+    stopScanSoon: () => rules?.manager.bleManager.stopScanSoon?.(),
+  };
+}
+
+/** What the connect sequence reads and writes of the device model. */
+export interface ReadAllModel extends PresetCacheModel, ScreenModel {
+  _isConnected: boolean;
+  isRealConnected: boolean;
+  initialised: boolean;
+  initialising: boolean;
+  initFailed: boolean;
+  firstInitPending: boolean;
+  firmwareVersion: string | undefined;
+  irNames: (IrNameStruct | undefined)[];
+  readonly captureSlots: CaptureSlots;
+  usbDevices: XDeviceInfo[];
+  bleDevices: XDeviceInfo[];
+  readonly modelSelections: ModelSelectionsByKind;
+  readonly pedalReads: PedalReads;
+  readonly connectDevices: ConnectDevices;
+  readonly screens: PresetCacheModel["screens"] &
+    Pick<ScreenServices, "applyEditionFromVendor" | "isDialogOpen" | "closeDialog">;
+  isDeviceReady(): boolean;
+  refreshDeviceLists(): Promise<unknown>;
+  stopScanDebounced(): void;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Starts work the caller does not wait for; its failure is logged. */
+function start(operation: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((err: unknown) => logError(operation, err));
+  } catch (err) {
+    logError(operation, err);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connection events
+
+/** A transport's current device changed: read the new one, or forget the lost one. */
+export function onDeviceChanged(model: ReadAllModel, payload: XDeviceSendResult): Promise<void> {
+  logConsole(`onDeviceChanged ${payload} isUsb:${payload.isUsbEvent}`);
+  const devices = model.connectDevices;
+  const usb = devices.usbDevice();
+  const ble = devices.bleDevice();
+  if (usb !== undefined && payload.isUsbEvent) {
+    if (payload.connecting === false) deviceLost(model);
+    else if (payload.connecting === true) connectTo(model, payload.device);
+  } else if (ble !== undefined && payload.isBleEvent) {
+    if (payload.connecting === false) deviceLost(model);
+    else if (payload.connecting === true) {
+      start("refreshDeviceLists", () => model.refreshDeviceLists());
+      connectTo(model, payload.device);
+    }
+  } else if (usb === undefined && ble === undefined && payload.connecting === false) {
+    deviceLost(model);
+  }
+  return Promise.resolve();
+}
+
+function deviceLost(model: ReadAllModel): void {
+  model.initialised = false;
+  model.isRealConnected = false;
+  start("refreshDeviceLists", () => model.refreshDeviceLists());
+}
+
+function connectTo(model: ReadAllModel, device: XDeviceInfo | undefined): void {
+  if (device !== undefined) device.connected = true;
+  start("serialPortListInit", () => serialPortListInit(model, { device }));
+}
+
+/** The found or plugged device lists changed. */
+export async function onDeviceListChanged(model: ReadAllModel): Promise<void> {
+  await model.refreshDeviceLists();
+}
+
+/**
+ * Rebuilds the device lists and answers every listed device. With none connected, `_isConnected`
+ * is cleared. A failed initialisation is forgotten only once no device is listed at all: the
+ * failure disconnects the pedal itself, and forgetting it then would hide the failure from the
+ * screens and let the same plug-in connect again and again.
+ */
+export async function refreshDeviceLists(model: ReadAllModel): Promise<XDeviceInfo[]> {
+  const devices = model.connectDevices;
+  const all = await devices.listAllDevices();
+  model.bleDevices = all.filter((device) => device.type === XDeviceType.bleMidi);
+  model.usbDevices = all.filter((device) => device.type === XDeviceType.usbMidi);
+  const anyConnected = devices.usbDevice() !== undefined || devices.bleDevice() !== undefined;
+  if (all.length === 0) model.initFailed = false;
+  if (all.length === 0 || !anyConnected) model._isConnected = false;
+  model.notifyIfAlive();
+  return all;
+}
+
+export function stopScanDebounced(model: ReadAllModel): void {
+  model.connectDevices.stopScanSoon();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connect-time initialisation
+
+export interface SerialPortListInitOptions {
+  /** The device that was just connected; else the current USB device, else the Bluetooth LE one. */
+  device?: XDeviceInfo | undefined;
+}
+
+/**
+ * Probes the pedal and reads everything once per connection. A call while one runs, or after the
+ * read succeeded, returns at once.
+ */
+export async function serialPortListInit(
+  model: ReadAllModel,
+  options: SerialPortListInitOptions = {},
+): Promise<void> {
+  if (model.initialised || model.initialising) return;
+  const given = options.device;
+  try {
+    model.initialising = true;
+    model.captureSlots.counts = [undefined, undefined];
+    model.initFailed = false;
+    // A fill from an earlier connection must not go on asking, nor write into this one's cache.
+    model.presetFill.cancelFills();
+    const devices = model.connectDevices;
+    const device = given ?? devices.usbDevice() ?? devices.bleDevice();
+    model._isConnected = device?.connected ?? false;
+    model.presetCacheState = PresetCacheState.idle;
+    if (!model._isConnected) {
+      model.initFailed = true;
+      model.initialising = false;
+      model.notifyIfAlive();
+      return;
+    }
+
+    model.notifyIfAlive();
+    await model.pedalReads.clearQueue();
+    await wait(connectSettleMs);
+    const version = await getVekVersion(model);
+    logConsole(`getVekVersion ret: ${version}`);
+    if (!version) {
+      model.initFailed = true;
+      model.initialising = false;
+      await _initFail(model, given);
+      model.notifyIfAlive();
+      return;
+    }
+
+    if (model.screens.isDialogOpen(DialogTag.selectSerialPort)) {
+      model.screens.closeDialog(DialogTag.selectSerialPort);
+    }
+    let done = await vekInit(model);
+    if (!done) {
+      await wait(readAllRetryMs);
+      done = await vekInit(model);
+    }
+    if (done) {
+      model.initialised = true;
+      if (model.firstInitPending) {
+        model.firstInitPending = false;
+        model.stopScanDebounced();
+      }
+    } else {
+      model.initFailed = true;
+    }
+    model.initialising = false;
+    model.notifyIfAlive();
+  } catch (err) {
+    try {
+      await _initFail(model, given);
+    } catch (failure) {
+      logError("_initFail", failure);
+    }
+    model.initialising = false;
+    model.presetCacheState = PresetCacheState.failed;
+    model.notifyIfAlive();
+    logDebug(`serialPortListInit error: ${errorText(err)}`);
+  }
+}
+
+/** Asks the version; the vendor text picks the edition. Answers whether a reply came. */
+export async function getVekVersion(model: ReadAllModel): Promise<boolean> {
+  const info = await model.pedalReads.readVersionInfo();
+  model.firmwareVersion = info === undefined ? undefined : firmwareText(info);
+  const vendor = info === undefined ? undefined : vendorText(info);
+  model.screens.applyEditionFromVendor(model, vendor);
+  logConsole(`tempVendorStr ${vendor ?? "null"}`);
+  const came = info !== undefined;
+  if (model.isRealConnected === came) return came;
+  model.isRealConnected = came;
+  model.notifyIfAlive();
+  return came;
+}
+
+/**
+ * Disconnects the device that failed to initialise, keeping it remembered and letting USB offer
+ * it again. True when there was no device.
+ */
+export async function _initFail(model: ReadAllModel, device?: XDeviceInfo): Promise<boolean> {
+  const devices = model.connectDevices;
+  const target = device ?? devices.usbDevice() ?? devices.bleDevice();
+  if (target === undefined) return true;
+  const result = await devices.disconnectDevice(target, { forget: false, offerAgain: true });
+  target.connected = false;
+  logConsole(`_initFail ${target}`);
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The read-all
+
+/** Reads the whole pedal in order; true when it ran to its end. */
+export async function vekInit(model: ReadAllModel): Promise<boolean> {
+  try {
+    if (!model.isDeviceReady()) return false;
+    model.systemSettings = await loadSystemSettings(model);
+    if (loadCcMap(model) === undefined) return false;
+    await loadDeviceState(model);
+    await loadDrum(model);
+    await loadIrNames(model);
+    await loadCaptureSlots(model);
+
+    model.presetCache = newPresetCache();
+    const p = currentPlaceOf(model.deviceState);
+    if (p !== undefined) {
+      const slot = await loadPreset(model, p, currentPresetReadDelayMs);
+      if (slot !== undefined) model.presetCache[p] = slot;
+    }
+    setCurrentPreset(model, await loadCurrentPresetSlot(model));
+    model.notifyIfAlive();
+    await loadLooper(model);
+    rebuildChainTiles(model);
+    selectTileByModuleId(model, model.deviceState?.modelSelect.value ?? 0);
+    refreshSelectedModule(model);
+    model.notifyIfAlive();
+    start("startPresetCacheFill", () => startPresetCacheFill(model, p));
+    return true;
+  } catch (err) {
+    logDebug(`vekInit error: ${errorText(err)}`);
+    return false;
+  }
+}
+
+export function loadSystemSettings(
+  model: Pick<ReadAllModel, "pedalReads">,
+): Promise<SysSetStruct | undefined> {
+  return model.pedalReads.getSystemSet();
+}
+
+/** The built-in control-change map; nothing is sent. */
+export function loadCcMap(model: Pick<ReadAllModel, "pedalReads" | "ccMap">): MidiCcMapStruct | undefined {
+  const map = model.pedalReads.newDefaultCcMap();
+  if (map !== undefined) model.ccMap = map;
+  return map;
+}
+
+export async function loadDeviceState(
+  model: Pick<ReadAllModel, "pedalReads" | "deviceState">,
+): Promise<CurStateStruct | undefined> {
+  model.deviceState = await model.pedalReads.getDeviceState();
+  return model.deviceState;
+}
+
+/** True when a drum record came; without one the model keeps what it had. */
+export async function loadDrum(model: Pick<ReadAllModel, "pedalReads" | "drumSettings">): Promise<boolean> {
+  const drum = await model.pedalReads.getDrum();
+  if (drum === undefined) return false;
+  model.drumSettings = drum;
+  return true;
+}
+
+/**
+ * Reads the ten user IR slots and names CAB models 30..39 after them ("--------" where a read
+ * failed). False, reading nothing, while the catalogue is not built. "no connect" is raised.
+ */
+export async function loadIrNames(
+  model: Pick<ReadAllModel, "pedalReads" | "modelSelections" | "irNames">,
+): Promise<boolean> {
+  const cab = model.modelSelections.cab;
+  if (cab.models.length === 0) return false;
+  const entries: (IrNameStruct | undefined)[] = [];
+  for (let slot = 0; slot < irSlotCount; slot++) {
+    entries.push(await model.pedalReads.getAllIRCrcAndName(slot));
+  }
+  entries.forEach((entry, slot) => {
+    const cabModel = cab.models[firstUserSlotModel + slot];
+    if (cabModel === undefined) return;
+    cabModel.name = entry === undefined ? emptyIrName : bytesToText(entry.irNameBytes.value);
+  });
+  model.irNames = entries;
+  return true;
+}
+
+/**
+ * Reads the capture slot counts and every slot's descriptor, list 0 first. Without a reply the
+ * counts stay nothing; a list whose count is 0 keeps what it held.
+ */
+export async function loadCaptureSlots(
+  model: Pick<ReadAllModel, "pedalReads" | "captureSlots" | "notifyIfAlive">,
+): Promise<void> {
+  const box = await model.pedalReads.readBlackBoxGen();
+  if (box === undefined) return;
+  const counts = box.captureCounts.value;
+  const sizes = [counts[0] ?? 0, counts[1] ?? 0] as const;
+  model.captureSlots.counts = [sizes[0], sizes[1]];
+  for (const list of [0, 1] as const) {
+    const size = sizes[list];
+    if (size <= 0) continue;
+    const places: (CaptureModelStruct | undefined)[] = new Array(size).fill(undefined);
+    model.captureSlots.lists[list] = places;
+    for (let slot = 0; slot < size; slot++) {
+      places[slot] = await model.pedalReads.getCaptureSlot(list, slot);
+    }
+  }
+  model.notifyIfAlive();
+}
+
+/** The edit buffer as a slot numbered 0; its place is empty when nothing came. */
+export async function loadCurrentPresetSlot(model: Pick<ReadAllModel, "pedalReads">): Promise<PresetSlot> {
+  const slot = initPresetSlot(0);
+  setSlotPreset(slot, await model.pedalReads.getCurrentPreset());
+  return slot;
+}
+
+/** The looper record and its levels and state (each 0 without a record). */
+export async function loadLooper(
+  model: Pick<
+    ReadAllModel,
+    "pedalReads" | "looperSettings" | "looperRecLevel" | "looperPlaybackLevel" | "looperState"
+  >,
+): Promise<LoopStruct | undefined> {
+  const loop = await model.pedalReads.getLoop();
+  model.looperSettings = loop;
+  const levels = loop?.loopVol.value;
+  model.looperRecLevel = levels?.[0] ?? 0;
+  model.looperPlaybackLevel = levels?.[1] ?? 0;
+  model.looperState = loop?.loopState.value ?? 0;
+  return loop;
+}
