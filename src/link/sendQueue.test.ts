@@ -387,6 +387,43 @@ describe("SendQueue mended behaviour", () => {
   });
 });
 
+// clearQueue can land in any microtask while the worker moves from one item to the next.
+describe("SendQueue clearQueue between two items", () => {
+  const microtaskGaps = Array.from({ length: 12 }, (_, n) => n);
+
+  async function afterReplyAndGap(gap: number) {
+    const w = world();
+    const first = request("getLoop", 0x18);
+    const failed: string[] = [];
+    const next = initVekSendItem("setTuner", [Uint8Array.of(0xf0, 0x6f, 0, 0xf7)], 10, {
+      onFailure: () => failed.push("setTuner"),
+    });
+    void w.queue.enqueue(first.item);
+    void w.queue.enqueue(next);
+    await vi.advanceTimersByTimeAsync(5);
+    w.ble.receive([0x18, 1]);
+    for (let i = 0; i < gap; i++) await Promise.resolve();
+    return { ...w, failed };
+  }
+
+  it.each(microtaskGaps)("an item queued right after the clear is still sent (gap %i)", async (gap) => {
+    const { ble, queue } = await afterReplyAndGap(gap);
+    await queue.clearQueue();
+    const late = request("getDrum", 0x19);
+    void queue.enqueue(late.item);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ble.written).toContainEqual([0xf0, 0x19, 0, 0xf7]);
+  });
+
+  it.each(microtaskGaps)("no item is both written and failed (gap %i)", async (gap) => {
+    const { ble, queue, failed } = await afterReplyAndGap(gap);
+    void queue.clearQueue();
+    await vi.advanceTimersByTimeAsync(100);
+    const written = ble.written.some((packet) => packet[1] === 0x6f);
+    expect(written && failed.length > 0).toBe(false);
+  });
+});
+
 describe("send queue text forms", () => {
   it("prints items, matcher answers and sender results", () => {
     const item = initVekSendItem("getDrum", [Uint8Array.of(0xf0, 0x43, 0x58, 0xf7)], 1000, {

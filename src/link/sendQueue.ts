@@ -197,8 +197,10 @@ export class SendQueue extends DeviceEventEmitter {
    * takes its reply or time-out and is then finished, without further resends.
    */
   async clearQueue(): Promise<void> {
-    const flight = this.#flight;
+    // The item in flight is read under the lock: the worker may be taking the next one right now.
+    let flight: Flight | undefined;
     const dropped = await this.listLock.runExclusive(() => {
+      flight = this.#flight;
       const removed = this.items.filter((item) => item !== flight?.item);
       this.items.length = 0;
       return removed;
@@ -238,7 +240,9 @@ export class SendQueue extends DeviceEventEmitter {
       while (this.items.length > 0) {
         const item = await this.takeNextItem();
         const flight = this.#flight;
-        if (item === undefined || flight === undefined) break;
+        // Nothing taken (a clearQueue emptied the list meanwhile): look at the list again, since an
+        // item queued since then counted on this worker.
+        if (item === undefined || flight === undefined) continue;
         item.checking = true;
         if (!this.deviceManager.isAnyDeviceConnected) {
           await this.#failAllNoDevice(flight);
