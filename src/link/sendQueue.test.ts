@@ -387,6 +387,32 @@ describe("SendQueue mended behaviour", () => {
   });
 });
 
+describe("SendQueue merging around a write", () => {
+  it("a read queued after a write of the same name is not merged ahead of it", async () => {
+    const { ble, queue } = world();
+    const waiting = request("getDrum", 0x19);
+    void queue.enqueue(waiting.item);
+    await flush();
+    const before = request("getSystemSet", 0x14, { value: 0, requestKey: "20:0" });
+    const write = request("getSystemSet", 0x14, { value: 9, requestKey: "20:1" });
+    const after = request("getSystemSet", 0x14, { value: 0, requestKey: "20:0" });
+    for (const r of [before, write, after]) void queue.enqueue(r.item);
+    await flush();
+    for (const reply of [
+      [0x19, 1],
+      [0x14, 1],
+      [0x14, 9],
+      [0x14, 9],
+    ]) {
+      ble.receive(reply);
+      await flush();
+    }
+    expect(ble.written.slice(1).map((packet) => packet[2])).toEqual([0, 9, 0]);
+    expect(await before.result.promise).toEqual([0x14, 1]);
+    expect(await after.result.promise).toEqual([0x14, 9]);
+  });
+});
+
 // clearQueue can land in any microtask while the worker moves from one item to the next.
 describe("SendQueue clearQueue between two items", () => {
   const microtaskGaps = Array.from({ length: 12 }, (_, n) => n);

@@ -322,15 +322,13 @@ export class SendQueue extends DeviceEventEmitter {
   #mergeDuplicatesOf(found: VekSendItem): VekSendItem {
     try {
       const positions: number[] = [];
-      this.items.forEach((item, index) => {
-        if (
-          item.name === found.name &&
-          item.requestKey === found.requestKey &&
-          (item === found || item.mergeDuplicates)
-        ) {
-          positions.push(index);
-        }
-      });
+      for (const [index, item] of this.items.entries()) {
+        if (item.name !== found.name) continue;
+        // Another request under the same name (a write between two reads) ends the merge: a read
+        // queued after the write must not be answered with what the pedal held before it.
+        if (item.requestKey !== found.requestKey) break;
+        if (item === found || item.mergeDuplicates) positions.push(index);
+      }
       if (positions.length < 2) return found;
       const first = positions[0]!;
       const last = positions[positions.length - 1]!;
