@@ -87,6 +87,16 @@ describe("createQuillon", () => {
     q.dispose();
   });
 
+  it("stores the edition brand under vendorStr when a pedal names one", async () => {
+    const { platform, preferences } = fakePlatform();
+    const q = createQuillon({ platform });
+    await vi.advanceTimersByTimeAsync(5000);
+    q.screens.applyEditionFromVendor(q.deviceModel, "PORVIN");
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await preferences.load()).getString("vendorStr")).toBe("PORVIN");
+    q.dispose();
+  });
+
   it("dispose before the start leaves the link untouched", async () => {
     const { platform } = fakePlatform();
     const q = createQuillon({ platform });

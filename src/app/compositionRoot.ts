@@ -100,6 +100,8 @@ export function createQuillon(options: QuillonOptions): Quillon {
   const platformInfo = new PlatformInfo(platform.platformInfo);
   const exportDirectory = new ExportDirectory(platform.directories);
   const startupPreferences = new StartupPreferences(platform.preferences);
+  // Opened now, not awaited: the edition brand is saved through it once a pedal answers.
+  void startupPreferences.initPreferences();
   const prefsStore = new PrefsStore(platform.preferences);
   const vekPlugins = new VekPlugins(platform.channels);
   const namFilePlugin = new NamFilePlugin(platform.channels);
