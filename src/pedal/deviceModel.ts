@@ -20,11 +20,15 @@ import type { SendQueue, VekSenderResult } from "../link/sendQueue";
 import type { XDeviceInfo } from "../link/xDevice";
 import { logConsole, logDebug, logError } from "../platform/log";
 import { BaseModel } from "./baseModel";
-import { buildEffectCatalog, type ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
+import {
+  buildEffectCatalog,
+  type ModelSelectionsByKind,
+  newModelSelections,
+} from "./catalogue/buildEffectCatalog";
 import { buildTileTable } from "./catalogue/chainTileTable";
 import type { EffectMenuModel } from "./catalogue/effectMenuModel";
-import type { EffectModelType, ModelKindName } from "./catalogue/effectModelType";
-import { ModelSelection } from "./catalogue/modelSelection";
+import type { EffectModelType } from "./catalogue/effectModelType";
+import type { ModelSelection } from "./catalogue/modelSelection";
 import type { DeviceConnectionListener, DeviceHub, MidiMessageListener } from "./deviceHub";
 import type { DeviceProtocol } from "./deviceProtocol";
 import * as incoming from "./incoming";
@@ -586,17 +590,4 @@ export class DeviceModel
   get currentCabIrSlot(): number | undefined {
     return writes.currentCabIrSlot(this);
   }
-}
-
-function newModelSelections(): Record<ModelKindName, ModelSelection> {
-  return {
-    gate: new ModelSelection(),
-    efx: new ModelSelection(),
-    amp: new ModelSelection(),
-    cab: new ModelSelection(),
-    eq: new ModelSelection(),
-    mod: new ModelSelection(),
-    dly: new ModelSelection(),
-    rvb: new ModelSelection(),
-  };
 }

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { initLoopStruct } from "../link/records/loopStruct";
 import { VekSenderResult } from "../link/sendQueue";
 import { SyxReqCmdStruct } from "../link/sysexFrame";
-import { captureLogs, type LogCapture } from "../platform/log";
 import { EffectModelType } from "./catalogue/effectModelType";
 import {
   onChangeValue,
@@ -18,18 +17,10 @@ import {
 import { MidiInMessage } from "./midiInMessage";
 import { currentPresetData, selectModuleTile } from "./modulesAndChain";
 import { DialogTag } from "./screenServices";
-import { connectWorld, scriptedPreset } from "./testing/connectWorld";
+import { connectWorld, fakeTimeAndLogs, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
 
-let logs: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 type World = ReturnType<typeof connectWorld>;
 

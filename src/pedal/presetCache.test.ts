@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BytesField } from "../link/byteStruct";
 import { type PresetStruct, presetName, presetToBytes } from "../link/records/presetStruct";
 import { VekSenderResult } from "../link/sendQueue";
-import { captureLogs, type LogCapture } from "../platform/log";
 import { currentPresetData } from "./modulesAndChain";
 import {
   fillPresetCache,
@@ -13,18 +12,10 @@ import {
   startPresetCacheFill,
 } from "./presetCache";
 import { writePresetSlot } from "./settingsWrites";
-import { connectWorld, scriptedPreset } from "./testing/connectWorld";
+import { connectWorld, fakeTimeAndLogs, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
 
-let logs: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 type World = ReturnType<typeof connectWorld>;
 

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BleDeviceSendResult, UsbDeviceSendResult, type XDeviceSendResult } from "../link/deviceEvents";
 import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
-import { captureLogs, type LogCapture } from "../platform/log";
 import { currentPresetData } from "./modulesAndChain";
 import { PresetCacheState } from "./presetCache";
 import {
@@ -12,17 +11,16 @@ import {
   serialPortListInit,
 } from "./readAll";
 import { DialogTag } from "./screenServices";
-import { blePedal, connectWorld, irNameEntry, scriptedPreset, usbPedal } from "./testing/connectWorld";
+import {
+  blePedal,
+  connectWorld,
+  fakeTimeAndLogs,
+  irNameEntry,
+  scriptedPreset,
+  usbPedal,
+} from "./testing/connectWorld";
 
-let logs: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 type World = ReturnType<typeof connectWorld>;
 

@@ -4,7 +4,6 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleMidiManager } from "../link/ble/bleMidiManager";
-import { CommandClient } from "../link/commandClient";
 import {
   getCurrentPreset,
   getDeviceState,
@@ -46,7 +45,7 @@ import {
   setVolume,
 } from "./settingsWrites";
 import { RecordingScreenServices } from "./testing/recordingScreenServices";
-import { slotOf, WritesTestModel } from "./testing/writesWorld";
+import { slotOf, WritesTestModel, wiredClient } from "./testing/writesWorld";
 
 let logs: LogCapture;
 let cleanups: (() => void)[] = [];
@@ -112,9 +111,8 @@ async function connectedWorld(door: "usb" | "ble") {
   const sim = createSimulatedPedal({ usb: door === "usb", ble: door === "ble", bleGranted: true });
   cleanups.push(() => sim.dispose());
   const manager = door === "usb" ? await usbLink(sim) : await bleLink(sim);
-  const client = new CommandClient({ deviceManager: manager });
+  const client = wiredClient(manager);
   client.syxHeader = [0x00, 0x21, 0x7a];
-  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
   manager.setReceiveHandler((b, meta) => client.onLinkData(b, meta));
 
   const model = new WritesTestModel(new RecordingScreenServices(), pedalWriteLink(client));

@@ -1,31 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { ampModels, ampUserSlot } from "./ampModels";
-import { buildEffectCatalog, type ModelSelectionsByKind } from "./buildEffectCatalog";
+import { buildEffectCatalog, type ModelSelectionsByKind, newModelSelections } from "./buildEffectCatalog";
 import { cabModels, cabUserSlot } from "./cabModels";
 import { delayModels } from "./delayModels";
 import { EffectDeviceDataType } from "./effectDeviceDataType";
 import type { ModelKindName } from "./effectModelType";
 import { eqModels } from "./eqModels";
-import { ModelSelection } from "./modelSelection";
 import { modModels } from "./modModels";
 import { odFxModels } from "./odFxModels";
 import { reverbModels } from "./reverbModels";
 
-function freshSelections(): ModelSelectionsByKind {
-  return {
-    gate: new ModelSelection(),
-    efx: new ModelSelection(),
-    amp: new ModelSelection(),
-    cab: new ModelSelection(),
-    eq: new ModelSelection(),
-    mod: new ModelSelection(),
-    dly: new ModelSelection(),
-    rvb: new ModelSelection(),
-  };
-}
-
 function builtCatalog(): ModelSelectionsByKind {
-  const s = freshSelections();
+  const s = newModelSelections();
   buildEffectCatalog(s);
   return s;
 }
@@ -154,7 +140,7 @@ describe("buildEffectCatalog", () => {
   });
 
   it("leaves the selected model index alone", () => {
-    const s = freshSelections();
+    const s = newModelSelections();
     s.amp.selected = 33;
     buildEffectCatalog(s);
     expect(s.amp.selected).toBe(33);

@@ -4,13 +4,27 @@ import { delayModels } from "./delayModels";
 import { type EffectModelDef, type ModelListEntry, sliders, toModelListEntry } from "./effectDefs";
 import type { ModelKindName } from "./effectModelType";
 import { eqModels } from "./eqModels";
-import type { ModelSelection } from "./modelSelection";
+import { ModelSelection } from "./modelSelection";
 import { modModels } from "./modModels";
 import { odFxModels } from "./odFxModels";
 import { reverbModels } from "./reverbModels";
 
 /** The device model's eight selections, one per kind with models. */
 export type ModelSelectionsByKind = Readonly<Record<ModelKindName, ModelSelection>>;
+
+/** Eight empty selections, one per kind; `buildEffectCatalog` fills their lists. */
+export function newModelSelections(): ModelSelectionsByKind {
+  return {
+    gate: new ModelSelection(),
+    efx: new ModelSelection(),
+    amp: new ModelSelection(),
+    cab: new ModelSelection(),
+    eq: new ModelSelection(),
+    mod: new ModelSelection(),
+    dly: new ModelSelection(),
+    rvb: new ModelSelection(),
+  };
+}
 
 function entriesOf(rows: readonly EffectModelDef[]): ModelListEntry[] {
   return rows.map(toModelListEntry);

@@ -1,9 +1,8 @@
 import { expect, it } from "vitest";
-import { buildEffectCatalog, type ModelSelectionsByKind } from "./buildEffectCatalog";
+import { buildEffectCatalog, type ModelSelectionsByKind, newModelSelections } from "./buildEffectCatalog";
 import { highCutTable, lowCutTable } from "./cutTables";
 import type { EffectParamDef, ModelListEntry } from "./effectDefs";
 import { EffectDeviceDataType } from "./effectDeviceDataType";
-import { ModelSelection } from "./modelSelection";
 
 // Renders the built catalogue in the notation of the catalogue's own reference tables, one model a
 // line, so a reviewer can read it against them line by line. A parameter's position is written only
@@ -75,16 +74,7 @@ function renderCatalogue(s: ModelSelectionsByKind): string {
 }
 
 it("the built catalogue reads as its reference tables", async () => {
-  const s: ModelSelectionsByKind = {
-    gate: new ModelSelection(),
-    efx: new ModelSelection(),
-    amp: new ModelSelection(),
-    cab: new ModelSelection(),
-    eq: new ModelSelection(),
-    mod: new ModelSelection(),
-    dly: new ModelSelection(),
-    rvb: new ModelSelection(),
-  };
+  const s = newModelSelections();
   buildEffectCatalog(s);
   await expect(renderCatalogue(s)).toMatchFileSnapshot("__snapshots__/effectCatalogue.txt");
 });

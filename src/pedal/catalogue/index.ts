@@ -1,5 +1,5 @@
 export { ampModels, ampUserSlot } from "./ampModels";
-export { buildEffectCatalog, type ModelSelectionsByKind } from "./buildEffectCatalog";
+export { buildEffectCatalog, type ModelSelectionsByKind, newModelSelections } from "./buildEffectCatalog";
 export { cabModels, cabUserSlot } from "./cabModels";
 export { buildTileTable, copyEffectMenuModel } from "./chainTileTable";
 export { highCutTable, lowCutTable } from "./cutTables";

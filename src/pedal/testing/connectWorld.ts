@@ -3,10 +3,8 @@
 // timers decide the order), scripted devices, and the real command client over a fake transport
 // for the control changes the handlers send.
 
+import { afterEach, beforeEach, vi } from "vitest";
 import { BytesField } from "../../link/byteStruct";
-import { CommandClient } from "../../link/commandClient";
-import { XDeviceManager } from "../../link/deviceManager";
-import { FakeTransport } from "../../link/fakeTransport";
 import {
   type BlackBoxGenStruct,
   type CaptureModelStruct,
@@ -35,6 +33,7 @@ import {
 } from "../../link/records/presetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
+import { captureLogs, type LogCapture } from "../../platform/log";
 import { type CaptureSlots, TunerReading } from "../deviceModel";
 import type { IncomingModel } from "../incoming";
 import { PresetFillControl } from "../presetCache";
@@ -48,7 +47,24 @@ import {
 } from "../readAll";
 import { pedalWriteLink } from "../settingsWrites";
 import { RecordingScreenServices } from "./recordingScreenServices";
-import { gateFirstLink, WritesTestModel } from "./writesWorld";
+import { fakeLink, gateFirstLink, notificationCounter, WritesTestModel } from "./writesWorld";
+
+/**
+ * Runs each test of the file on fake timers (the scripted pedal answers on them) with its log
+ * lines captured; `texts()` gives the running test's lines. Call at the top of a test file.
+ */
+export function fakeTimeAndLogs(): { texts(): string[] } {
+  let logs: LogCapture | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = captureLogs();
+  });
+  afterEach(() => {
+    logs?.stop();
+    vi.useRealTimers();
+  });
+  return { texts: () => logs?.texts() ?? [] };
+}
 
 /** Preset n of the scripted pedal: distinct heads, blocks, volume and name. */
 export function scriptedPreset(n: number): PresetStruct {
@@ -320,14 +336,7 @@ export interface ConnectWorldOptions {
 }
 
 export function connectWorld({ loaded = false, wide = false }: ConnectWorldOptions = {}) {
-  const wire = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({
-    bleManager: new FakeTransport(XDeviceType.bleMidi),
-    usbManager: () => wire,
-  });
-  const client = new CommandClient({ deviceManager: manager });
-  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
-  wire.plug();
+  const { usb: wire, client } = fakeLink("usb");
 
   const reads = new ScriptedPedalReads();
   const devices = new ScriptedDevices();
@@ -341,10 +350,6 @@ export function connectWorld({ loaded = false, wide = false }: ConnectWorldOptio
     model.drumSettings = undefined;
     model.looperSettings = undefined;
   }
-  let notified = 0;
-  model.addListener(() => {
-    notified++;
-  });
   return {
     model,
     reads,
@@ -353,10 +358,6 @@ export function connectWorld({ loaded = false, wide = false }: ConnectWorldOptio
     wire,
     client,
     /** Notifications since the last call. */
-    takeNotified(): number {
-      const n = notified;
-      notified = 0;
-      return n;
-    },
+    takeNotified: notificationCounter(model),
   };
 }

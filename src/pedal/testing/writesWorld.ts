@@ -16,10 +16,10 @@ import { SysSetStruct } from "../../link/records/sysSetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
 import { XDeviceType } from "../../link/xDevice";
 import { BaseModel } from "../baseModel";
-import { buildEffectCatalog } from "../catalogue/buildEffectCatalog";
+import { buildEffectCatalog, newModelSelections } from "../catalogue/buildEffectCatalog";
 import { buildTileTable } from "../catalogue/chainTileTable";
 import type { EffectMenuModel } from "../catalogue/effectMenuModel";
-import { ModelSelection } from "../catalogue/modelSelection";
+import type { ModelSelection } from "../catalogue/modelSelection";
 import { SendThrottle } from "../sendThrottle";
 import type { SettingsLink, SettingsModel, TextController } from "../settingsWrites";
 import { RecordingScreenServices } from "./recordingScreenServices";
@@ -72,16 +72,7 @@ export class WritesTestModel extends BaseModel implements SettingsModel {
   chainTiles: EffectMenuModel[] = this.tileTable;
   selectedTileIndex = 3;
   selectedTile: EffectMenuModel = this.tileTable[3]!;
-  readonly modelSelections = {
-    gate: new ModelSelection(),
-    efx: new ModelSelection(),
-    amp: new ModelSelection(),
-    cab: new ModelSelection(),
-    eq: new ModelSelection(),
-    mod: new ModelSelection(),
-    dly: new ModelSelection(),
-    rvb: new ModelSelection(),
-  };
+  readonly modelSelections = newModelSelections();
   currentModelSelection: ModelSelection | undefined = this.modelSelections.cab;
   systemSettings: SysSetStruct | undefined = new SysSetStruct();
   drumSettings: DrumStruct | undefined = new DrumStruct();
@@ -110,15 +101,40 @@ export interface WritesWorldOptions {
   wide?: boolean;
 }
 
-export function writesWorld({ connect = "ble", wide = false }: WritesWorldOptions = {}) {
+/** The real command client over `manager`, its queue writing straight to the manager's transports. */
+export function wiredClient(manager: XDeviceManager): CommandClient {
+  const client = new CommandClient({ deviceManager: manager });
+  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
+  return client;
+}
+
+/** Two fake transports behind a real device manager and command client, with `connect`'s plugged in. */
+export function fakeLink(connect: "ble" | "usb") {
   const ble = new FakeTransport(XDeviceType.bleMidi);
   const usb = new FakeTransport(XDeviceType.usbMidi);
   const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
-  const client = new CommandClient({ deviceManager: manager });
-  client.syxHeader = [0x00, 0x21, 0x7a];
-  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
+  const client = wiredClient(manager);
   const pedal = connect === "usb" ? usb : ble;
   pedal.plug();
+  return { ble, usb, manager, client, pedal };
+}
+
+/** Counts the model's notifications; each call answers those since the last one. */
+export function notificationCounter(model: BaseModel): () => number {
+  let notified = 0;
+  model.addListener(() => {
+    notified++;
+  });
+  return () => {
+    const n = notified;
+    notified = 0;
+    return n;
+  };
+}
+
+export function writesWorld({ connect = "ble", wide = false }: WritesWorldOptions = {}) {
+  const { ble, usb, manager, client, pedal } = fakeLink(connect);
+  client.syxHeader = [0x00, 0x21, 0x7a];
 
   const requests: RequestCall[] = [];
   const answers: RequestAnswers = {
@@ -152,10 +168,6 @@ export function writesWorld({ connect = "ble", wide = false }: WritesWorldOption
 
   const screens = new RecordingScreenServices({ wide });
   const model = new WritesTestModel(screens, link);
-  let notified = 0;
-  model.addListener(() => {
-    notified++;
-  });
   return {
     model,
     screens,
@@ -167,10 +179,6 @@ export function writesWorld({ connect = "ble", wide = false }: WritesWorldOption
     requests,
     answers,
     /** Notifications since the last call. */
-    takeNotified(): number {
-      const n = notified;
-      notified = 0;
-      return n;
-    },
+    takeNotified: notificationCounter(model),
   };
 }

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
-import { createSimulatedPedal, type SimulatedPedal } from "./pedal";
-import { appBlePacket, blockRequest, connectBle, parseReply, readBlock, request, settle } from "./testKit";
+import { describe, expect, it, vi } from "vitest";
+import { createSimulatedPedal } from "./pedal";
+import {
+  appBlePacket,
+  blockRequest,
+  connectBle,
+  parseReply,
+  readBlock,
+  request,
+  settle,
+  simWorld,
+} from "./testKit";
 import { BLE_MIDI_CHARACTERISTIC, BLE_MIDI_SERVICE } from "./webBluetooth";
 
-let sim: SimulatedPedal;
-let logs: LogCapture;
-
-beforeEach(() => {
-  logs = captureLogs();
-  vi.useFakeTimers();
-  sim = createSimulatedPedal({ seed: 5 });
-});
-
-afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  logs.stop();
-});
+const world = simWorld({ seed: 5 });
 
 describe("finding the pedal", () => {
   it.each<[string, RequestDeviceOptions]>([
@@ -25,34 +20,34 @@ describe("finding the pedal", () => {
     ["a name prefix", { filters: [{ namePrefix: "PVN" }], optionalServices: [BLE_MIDI_SERVICE] }],
     ["any device", { acceptAllDevices: true, optionalServices: [BLE_MIDI_SERVICE] }],
   ])("requestDevice finds it by %s", async (_, options) => {
-    const device = await sim.bluetooth.requestDevice(options);
+    const device = await world.sim.bluetooth.requestDevice(options);
     expect(device.name).toMatch(/.*PVN.*/);
-    expect(await sim.bluetooth.getDevices()).toEqual([device]);
+    expect(await world.sim.bluetooth.getDevices()).toEqual([device]);
   });
 
   it("requestDevice finds nothing for another name or while the pedal is away", async () => {
-    await expect(sim.bluetooth.requestDevice({ filters: [{ name: "Other" }] })).rejects.toMatchObject({
+    await expect(world.sim.bluetooth.requestDevice({ filters: [{ name: "Other" }] })).rejects.toMatchObject({
       name: "NotFoundError",
     });
-    sim.unplug("ble");
-    await expect(sim.bluetooth.requestDevice({ acceptAllDevices: true })).rejects.toMatchObject({
+    world.sim.unplug("ble");
+    await expect(world.sim.bluetooth.requestDevice({ acceptAllDevices: true })).rejects.toMatchObject({
       name: "NotFoundError",
     });
   });
 
   it("requestDevice wants filters or acceptAllDevices, not both", async () => {
-    await expect(sim.bluetooth.requestDevice()).rejects.toThrow(TypeError);
+    await expect(world.sim.bluetooth.requestDevice()).rejects.toThrow(TypeError);
   });
 
   it("getDevices lists nothing until the page was allowed the pedal", async () => {
-    expect(await sim.bluetooth.getDevices()).toEqual([]);
+    expect(await world.sim.bluetooth.getDevices()).toEqual([]);
     const granted = createSimulatedPedal({ bleGranted: true });
     expect(await granted.bluetooth.getDevices()).toHaveLength(1);
     granted.dispose();
   });
 
   it("the MIDI service is off limits unless the page asked for it", async () => {
-    const device = await sim.bluetooth.requestDevice({ acceptAllDevices: true });
+    const device = await world.sim.bluetooth.requestDevice({ acceptAllDevices: true });
     const connecting = device.gatt?.connect();
     await settle();
     await connecting;
@@ -64,12 +59,12 @@ describe("finding the pedal", () => {
 
 describe("the GATT connection", () => {
   it("takes its connect time and then offers the service and characteristic", async () => {
-    const device = await sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
+    const device = await world.sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
     let connected = false;
     device.gatt?.connect().then(() => {
       connected = true;
     });
-    await vi.advanceTimersByTimeAsync(sim.options.bleConnectMs - 1);
+    await vi.advanceTimersByTimeAsync(world.sim.options.bleConnectMs - 1);
     expect(connected).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(connected).toBe(true);
@@ -82,7 +77,7 @@ describe("the GATT connection", () => {
   });
 
   it("disconnect fires gattserverdisconnected, and objects of the old connection stop working", async () => {
-    const end = await connectBle(sim);
+    const end = await connectBle(world.sim);
     const events: string[] = [];
     end.device.addEventListener("gattserverdisconnected", () => events.push("gone"));
     end.device.gatt?.disconnect();
@@ -97,19 +92,19 @@ describe("the GATT connection", () => {
   });
 
   it("runs one GATT operation at a time", async () => {
-    const end = await connectBle(sim);
+    const end = await connectBle(world.sim);
     const first = end.send([0xb1, 58, 1]);
     await expect(end.send([0xb1, 58, 2])).rejects.toThrow("GATT operation already in progress.");
     await first;
     await end.send([0xb1, 58, 3]);
-    expect(sim.received().map((e) => Array.from(e.bytes))).toEqual([
+    expect(world.sim.received().map((e) => Array.from(e.bytes))).toEqual([
       [0xb1, 58, 1],
       [0xb1, 58, 3],
     ]);
   });
 
   it("sends no notification before startNotifications", async () => {
-    const device = await sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
+    const device = await world.sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
     const connecting = device.gatt?.connect();
     await settle();
     await connecting;
@@ -125,16 +120,16 @@ describe("the GATT connection", () => {
 
 describe("BLE-MIDI over the characteristic", () => {
   it("answers a request written as the app writes it", async () => {
-    const end = await connectBle(sim);
+    const end = await connectBle(world.sim);
     await end.send(request(21, 0));
     await settle();
     expect(end.take().map(parseReply)).toEqual([
-      { header: [0, 0x21, 0x7a], command: 21, dir: 2, payload: Array.from(sim.state.deviceState) },
+      { header: [0, 0x21, 0x7a], command: 21, dir: 2, payload: Array.from(world.sim.state.deviceState) },
     ]);
   });
 
   it("reads a long request cut into standard continuation packets", async () => {
-    const end = await connectBle(sim);
+    const end = await connectBle(world.sim);
     const preset = Array.from({ length: 98 }, (_, i) => i & 0x7f);
     const frame = blockRequest(11, 1, [20, 0, 0], 0, 98, preset);
     const packets = [
@@ -145,15 +140,15 @@ describe("BLE-MIDI over the characteristic", () => {
     ];
     for (const p of packets) await end.write(p);
     await settle();
-    expect(Array.from(sim.state.presets[20] ?? [])).toEqual(preset);
+    expect(Array.from(world.sim.state.presets[20] ?? [])).toEqual(preset);
     expect(parseReply(end.take()[0] ?? [])).toMatchObject({ command: 11, dir: 3, payload: [1] });
   });
 
   it.each([23, 64, 185])(
     "cuts every notification to MTU %i - 3 and the app's reader gets whole frames",
     async (mtu) => {
-      sim.setMtu(mtu);
-      const end = await connectBle(sim);
+      world.sim.setMtu(mtu);
+      const end = await connectBle(world.sim);
       await end.send(blockRequest(16, 0, [0, 0], 0, 0));
       await end.send(request(20, 0));
       await settle(200);
@@ -166,10 +161,10 @@ describe("BLE-MIDI over the characteristic", () => {
   );
 
   it("sends a few packets per connection interval", async () => {
-    sim.setMtu(23);
-    const end = await connectBle(sim);
+    world.sim.setMtu(23);
+    const end = await connectBle(world.sim);
     await end.send(blockRequest(16, 0, [0, 0], 0, 0));
-    const { latencyMs, bleIntervalMs, blePacketsPerInterval } = sim.options;
+    const { latencyMs, bleIntervalMs, blePacketsPerInterval } = world.sim.options;
     await vi.advanceTimersByTimeAsync(latencyMs + bleIntervalMs);
     expect(end.packets).toHaveLength(blePacketsPerInterval);
     await vi.advanceTimersByTimeAsync(bleIntervalMs);
@@ -177,18 +172,18 @@ describe("BLE-MIDI over the characteristic", () => {
   });
 
   it("logs a write longer than MTU - 3 and reads only what fits", async () => {
-    sim.setMtu(23);
-    const end = await connectBle(sim);
+    world.sim.setMtu(23);
+    const end = await connectBle(world.sim);
     await end.write(appBlePacket(request(9, 1, [1, ...new Array(42).fill(0)])));
     await settle();
-    expect(sim.refused()[0]?.error).toMatch(/longer than MTU - 3 = 20/);
+    expect(world.sim.refused()[0]?.error).toMatch(/longer than MTU - 3 = 20/);
     expect(end.take()).toEqual([]);
   });
 
   it("logs a packet it cannot read", async () => {
-    const end = await connectBle(sim);
+    const end = await connectBle(world.sim);
     await end.write([0x12, 0x80, 0xb1, 1, 2]);
-    expect(sim.refused()[0]).toMatchObject({
+    expect(world.sim.refused()[0]).toMatchObject({
       link: "ble",
       kind: "link",
       error: "packet without header byte",

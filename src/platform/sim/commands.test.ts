@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
+import { describe, expect, it } from "vitest";
 import { bytesText, pack7 } from "./bytes";
-import { createSimulatedPedal, type SimulatedPedal } from "./pedal";
+import { createSimulatedPedal } from "./pedal";
 import { presetNameOf } from "./protocol";
 import { BLOCKS, LOOP, PRESET } from "./records";
-import { openUsb, parseReply, request, settle, type UsbEnd, unpackBits } from "./testKit";
+import { openUsb, parseReply, request, settle, unpackBits, usbWorld } from "./testKit";
 
-let sim: SimulatedPedal;
-let logs: LogCapture;
-let usb: UsbEnd;
-
-beforeEach(async () => {
-  logs = captureLogs();
-  vi.useFakeTimers();
-  sim = createSimulatedPedal({ seed: 7 });
-  usb = await openUsb(sim);
-  await settle();
-  usb.take();
-});
-
-afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  logs.stop();
-});
+const world = usbWorld({ seed: 7 });
 
 async function ask(bytes: number[]): Promise<number[][]> {
-  usb.send(bytes);
+  world.usb.send(bytes);
   await settle();
-  return usb.take();
+  return world.usb.take();
 }
 
 async function askOne(bytes: number[]) {
@@ -41,18 +23,18 @@ async function askOne(bytes: number[]) {
 
 describe("reads answer in direction 2 with the record", () => {
   it.each<[string, number, number, number[], () => number[]]>([
-    ["getLoop", 24, 0, [], () => Array.from(sim.state.loopRecord())],
-    ["getTuner", 111, 0, [], () => Array.from(sim.state.tuner)],
-    ["getDrum", 25, 0, [], () => Array.from(sim.state.drum)],
-    ["getDeviceState", 21, 0, [], () => Array.from(sim.state.deviceState)],
-    ["getCurrentPresetLink", 13, 0, [], () => Array.from(sim.state.chain())],
-    ["getSystemSet", 20, 0, [], () => Array.from(pack7(sim.state.system))],
-    ["getAllIRCrcAndName", 9, 0, [3], () => [3, ...pack7(sim.state.irNames[3] ?? new Uint8Array())]],
-    ["old getDrum", 25, 2, [], () => Array.from(sim.state.drum)],
-    ["old getCurStateV2", 21, 2, [], () => Array.from(sim.state.deviceState)],
-    ["old getSystemSetV2", 20, 2, [], () => Array.from(pack7(sim.state.system))],
-    ["old getModuleLink", 13, 2, [], () => Array.from(sim.state.chain())],
-    ["old getTuner", 111, 2, [], () => Array.from(sim.state.tuner)],
+    ["getLoop", 24, 0, [], () => Array.from(world.sim.state.loopRecord())],
+    ["getTuner", 111, 0, [], () => Array.from(world.sim.state.tuner)],
+    ["getDrum", 25, 0, [], () => Array.from(world.sim.state.drum)],
+    ["getDeviceState", 21, 0, [], () => Array.from(world.sim.state.deviceState)],
+    ["getCurrentPresetLink", 13, 0, [], () => Array.from(world.sim.state.chain())],
+    ["getSystemSet", 20, 0, [], () => Array.from(pack7(world.sim.state.system))],
+    ["getAllIRCrcAndName", 9, 0, [3], () => [3, ...pack7(world.sim.state.irNames[3] ?? new Uint8Array())]],
+    ["old getDrum", 25, 2, [], () => Array.from(world.sim.state.drum)],
+    ["old getCurStateV2", 21, 2, [], () => Array.from(world.sim.state.deviceState)],
+    ["old getSystemSetV2", 20, 2, [], () => Array.from(pack7(world.sim.state.system))],
+    ["old getModuleLink", 13, 2, [], () => Array.from(world.sim.state.chain())],
+    ["old getTuner", 111, 2, [], () => Array.from(world.sim.state.tuner)],
     ["getBluetoothParams", 27, 0, [127], () => [127, 0, 0, 0, 0, 0, 0]],
   ])("%s", async (_, command, dir, payload, expected) => {
     const reply = await askOne(request(command, dir, payload));
@@ -62,7 +44,7 @@ describe("reads answer in direction 2 with the record", () => {
   it("packs the system settings into 20 bytes that unpack to the 17-byte record", async () => {
     const reply = await askOne(request(20, 0));
     expect(reply.payload).toHaveLength(20);
-    expect(unpackBits(reply.payload)).toEqual(Array.from(sim.state.system));
+    expect(unpackBits(reply.payload)).toEqual(Array.from(world.sim.state.system));
   });
 
   it("sends an IR name as slot byte and 42 packed bytes of CRC 1 and the name", async () => {
@@ -78,7 +60,7 @@ describe("reads answer in direction 2 with the record", () => {
   it("answers the old single-frame preset read with one packet that carries the packed preset", async () => {
     const reply = await askOne(request(11, 2, [5]));
     expect(reply.payload.slice(0, 2)).toEqual([5, 0x10]);
-    expect(unpackBits(reply.payload.slice(2))).toEqual(Array.from(sim.state.presets[5] ?? []));
+    expect(unpackBits(reply.payload.slice(2))).toEqual(Array.from(world.sim.state.presets[5] ?? []));
   });
 
   it("answers with the vendor id the request used", async () => {
@@ -92,20 +74,23 @@ describe("writes apply and answer in direction 3", () => {
     const reply = await askOne(request(24, 1, [0, 70, 60, 9, 1, 1]));
     expect(reply.dir).toBe(3);
     expect(reply.payload).toEqual([0, 70, 60, 0, 1, 1]);
-    expect(sim.state.drum[3]).toBe(1);
+    expect(world.sim.state.drum[3]).toBe(1);
   });
 
   it("setTuner stores the five values", async () => {
     const reply = await askOne(request(111, 1, [0, 2, 12, 0, 0]));
     expect(reply.dir).toBe(3);
-    expect(Array.from(sim.state.tuner)).toEqual([0, 2, 12, 0, 0]);
+    expect(Array.from(world.sim.state.tuner)).toEqual([0, 2, 12, 0, 0]);
   });
 
   it("setDrum stores six values and the tempo goes into the edit buffer too", async () => {
     const reply = await askOne(request(25, 1, [1, 37, 80, 0, 0x01, 0x14]));
     expect(reply.dir).toBe(3);
-    expect(Array.from(sim.state.drum.subarray(0, 6))).toEqual([1, 37, 80, 0, 1, 20]);
-    expect([sim.state.editBuffer[PRESET.tempoHigh], sim.state.editBuffer[PRESET.tempoLow]]).toEqual([1, 20]);
+    expect(Array.from(world.sim.state.drum.subarray(0, 6))).toEqual([1, 37, 80, 0, 1, 20]);
+    expect([
+      world.sim.state.editBuffer[PRESET.tempoHigh],
+      world.sim.state.editBuffer[PRESET.tempoLow],
+    ]).toEqual([1, 20]);
   });
 
   it("setSystemSet unpacks the 20 bytes into the record", async () => {
@@ -113,7 +98,7 @@ describe("writes apply and answer in direction 3", () => {
     record.set([0, 15, 0, 0, 10, 20, 30, 0, 0, 1, 1]);
     const reply = await askOne(request(20, 1, pack7(record)));
     expect(reply.dir).toBe(3);
-    expect(Array.from(sim.state.system)).toEqual(Array.from(record));
+    expect(Array.from(world.sim.state.system)).toEqual(Array.from(record));
   });
 
   it("setIRCrcAndName stores the record of a slot", async () => {
@@ -121,30 +106,32 @@ describe("writes apply and answer in direction 3", () => {
     record.set([1, 0, 0, 0, ...Array.from("My Cab", (c) => c.charCodeAt(0))]);
     const reply = await askOne(request(9, 1, [4, ...pack7(record)]));
     expect(reply).toMatchObject({ dir: 3, payload: [4] });
-    expect(Array.from(sim.state.irNames[4] ?? [])).toEqual(Array.from(record));
+    expect(Array.from(world.sim.state.irNames[4] ?? [])).toEqual(Array.from(record));
   });
 
   it("setPresetName renames the stored preset and the edit buffer when it is current", async () => {
     const units = Array.from("Night Drive".padEnd(16, "\0"), (c) => c.charCodeAt(0));
     expect((await askOne(request(18, 1, [5, ...units]))).dir).toBe(3);
-    expect(presetNameOf(sim.state.presets[5] ?? new Uint8Array())).toBe("Night Drive");
-    expect(presetNameOf(sim.state.editBuffer)).not.toBe("Night Drive");
+    expect(presetNameOf(world.sim.state.presets[5] ?? new Uint8Array())).toBe("Night Drive");
+    expect(presetNameOf(world.sim.state.editBuffer)).not.toBe("Night Drive");
     await askOne(request(18, 1, [0, ...units]));
-    expect(presetNameOf(sim.state.editBuffer)).toBe("Night Drive");
+    expect(presetNameOf(world.sim.state.editBuffer)).toBe("Night Drive");
   });
 
   it("setCurrentPresetLink reorders the edit buffer's chain", async () => {
     const link = [1, 6, 0, 2, 3, 4, 5, 7, 0, 0, 0, 0];
     const reply = await askOne(request(13, 1, link));
     expect(reply).toMatchObject({ dir: 3, payload: link.slice(0, 8) });
-    expect(Array.from(sim.state.editBuffer.subarray(PRESET.chainLink, PRESET.chainLink + 12))).toEqual(link);
+    expect(Array.from(world.sim.state.editBuffer.subarray(PRESET.chainLink, PRESET.chainLink + 12))).toEqual(
+      link,
+    );
   });
 
   it("deleteIR empties a slot's name and samples", async () => {
     const reply = await askOne(request(22, 1, [1]));
     expect(reply).toMatchObject({ dir: 3, payload: [1] });
-    expect(bytesText((sim.state.irNames[1] ?? new Uint8Array()).subarray(4))).toBe("--------");
-    expect(sim.state.irSamples[1]?.every((s) => s === 0)).toBe(true);
+    expect(bytesText((world.sim.state.irNames[1] ?? new Uint8Array()).subarray(4))).toBe("--------");
+    expect(world.sim.state.irSamples[1]?.every((s) => s === 0)).toBe(true);
   });
 });
 
@@ -202,10 +189,10 @@ describe("control and program changes", () => {
       [0xb1, 73, 1],
       [0xb1, 74, 1],
     ];
-    for (const m of messages) usb.send(m);
+    for (const m of messages) world.usb.send(m);
     await settle(500);
-    expect(usb.take()).toEqual([]);
-    const s = sim.state;
+    expect(world.usb.take()).toEqual([]);
+    const s = world.sim.state;
     expect([s.editBuffer[amp + 1], s.editBuffer[cab + 5], s.editBuffer[PRESET.heads + 2]]).toEqual([
       77, 42, 0x45,
     ]);
@@ -214,13 +201,13 @@ describe("control and program changes", () => {
     expect([s.loop[LOOP.recLevel], s.loop[LOOP.playLevel], s.loop[LOOP.sync], s.loop[LOOP.mode]]).toEqual([
       11, 12, 1, 1,
     ]);
-    expect(sim.refused()).toEqual([]);
+    expect(world.sim.refused()).toEqual([]);
   });
 
   it("a program change loads the stored preset and answers nothing", async () => {
     expect(await ask([0xc1, 5])).toEqual([]);
-    expect(sim.state.currentPreset).toBe(5);
-    expect(Array.from(sim.state.editBuffer)).toEqual(Array.from(sim.state.presets[5] ?? []));
+    expect(world.sim.state.currentPreset).toBe(5);
+    expect(Array.from(world.sim.state.editBuffer)).toEqual(Array.from(world.sim.state.presets[5] ?? []));
   });
 
   it("a looper button reports the new looper state on its control change", async () => {
@@ -251,13 +238,13 @@ describe("what the pedal cannot read it logs and ignores", () => {
     ["a looper command that is no button", [0xb1, 68, 3]],
     ["a program change beyond the presets", [0xc1, 99]],
   ])("%s", async (_, bytes) => {
-    const before = JSON.stringify(sim.state);
+    const before = JSON.stringify(world.sim.state);
     expect(await ask(bytes)).toEqual([]);
-    expect(JSON.stringify(sim.state)).toBe(before);
-    const refused = sim.refused();
+    expect(JSON.stringify(world.sim.state)).toBe(before);
+    const refused = world.sim.refused();
     expect(refused).toHaveLength(1);
     expect(refused[0]?.bytes).toEqual(Uint8Array.from(bytes));
     expect(refused[0]?.error).toBeTruthy();
-    expect(logs.texts().at(-1)).toMatch(/^simulated pedal refused .*: /);
+    expect(world.logs.texts().at(-1)).toMatch(/^simulated pedal refused .*: /);
   });
 });

@@ -1,51 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
-import { createSimulatedPedal, type SimulatedPedal } from "./pedal";
-import { blockRequest, connectBle, openUsb, parseReply, request, settle, type UsbEnd } from "./testKit";
+import { describe, expect, it, vi } from "vitest";
+import { blockRequest, connectBle, parseReply, request, settle, usbWorld } from "./testKit";
 import { BLE_MIDI_SERVICE } from "./webBluetooth";
 
-let sim: SimulatedPedal;
-let logs: LogCapture;
-let usb: UsbEnd;
-
-beforeEach(async () => {
-  logs = captureLogs();
-  vi.useFakeTimers();
-  sim = createSimulatedPedal({ seed: 9 });
-  usb = await openUsb(sim);
-  await settle();
-  usb.take();
-});
-
-afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  logs.stop();
-});
+const world = usbWorld({ seed: 9 });
 
 const VERSION = [0xf0, 0x00, 0x21, 0x7a, 0x00, 0xf7];
 
 async function ask(bytes: number[], ms = 50) {
-  usb.send(bytes);
+  world.usb.send(bytes);
   await settle(ms);
-  return usb.take();
+  return world.usb.take();
 }
 
 describe("silence", () => {
   it("silent for all: every request is logged, none acted on or answered", async () => {
-    sim.setFaults({ silent: true });
-    const before = Array.from(sim.state.tuner);
+    world.sim.setFaults({ silent: true });
+    const before = Array.from(world.sim.state.tuner);
     expect(await ask(request(111, 1, [1, 0, 5, 0, 0]))).toEqual([]);
     expect(await ask(VERSION)).toEqual([]);
-    expect(Array.from(sim.state.tuner)).toEqual(before);
-    expect(sim.received().map((e) => e.ignored)).toEqual(["silent", "silent"]);
-    expect(sim.refused()).toEqual([]);
+    expect(Array.from(world.sim.state.tuner)).toEqual(before);
+    expect(world.sim.received().map((e) => e.ignored)).toEqual(["silent", "silent"]);
+    expect(world.sim.refused()).toEqual([]);
   });
 
   it("control changes still act while the pedal is silent to requests", async () => {
-    sim.setFaults({ silent: true });
+    world.sim.setFaults({ silent: true });
     await ask([0xb1, 58, 33]);
-    expect(sim.state.editBuffer[66]).toBe(33);
+    expect(world.sim.state.editBuffer[66]).toBe(33);
   });
 
   it.each<[string, (number | "identity" | "blackBox")[], number[], number[]]>([
@@ -54,7 +35,7 @@ describe("silence", () => {
     ["the black-box request", ["blackBox"], [0xf0, 0x00, 0x21, 0x7a, 0x60, 0xf7], VERSION],
     ["the preset transfer", [11], blockRequest(11, 0, [1, 0, 0], 0, 0), blockRequest(16, 0, [1, 0], 0, 0)],
   ])("silent for %s only", async (_, scope, silenced, answered) => {
-    sim.setFaults({ silent: scope });
+    world.sim.setFaults({ silent: scope });
     expect(await ask(silenced)).toEqual([]);
     expect(await ask(answered)).toHaveLength(1);
   });
@@ -62,36 +43,36 @@ describe("silence", () => {
 
 describe("late replies", () => {
   it("come after the extra delay, past a requester's time-out", async () => {
-    sim.setFaults({ late: true, lateMs: 1500 });
-    usb.send(request(21, 0));
-    await vi.advanceTimersByTimeAsync(1000 + sim.options.latencyMs);
-    expect(usb.take()).toEqual([]);
+    world.sim.setFaults({ late: true, lateMs: 1500 });
+    world.usb.send(request(21, 0));
+    await vi.advanceTimersByTimeAsync(1000 + world.sim.options.latencyMs);
+    expect(world.usb.take()).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(usb.take()).toHaveLength(1);
+    expect(world.usb.take()).toHaveLength(1);
   });
 
   it("can be limited to one command", async () => {
-    sim.setFaults({ late: [20] });
+    world.sim.setFaults({ late: [20] });
     expect(await ask(request(21, 0))).toHaveLength(1);
     expect(await ask(request(20, 0))).toEqual([]);
-    await settle(sim.faults.lateMs);
-    expect(usb.take()).toHaveLength(1);
+    await settle(world.sim.faults.lateMs);
+    expect(world.usb.take()).toHaveLength(1);
   });
 });
 
 describe("broken replies", () => {
   it("short: the payload is cut to half and the frame still ends in F7", async () => {
-    sim.setFaults({ short: [24] });
+    world.sim.setFaults({ short: [24] });
     const [reply] = await ask(request(24, 0));
     expect(parseReply(reply ?? [])).toMatchObject({
       command: 24,
       dir: 2,
-      payload: Array.from(sim.state.loopRecord().subarray(0, 3)),
+      payload: Array.from(world.sim.state.loopRecord().subarray(0, 3)),
     });
   });
 
   it("short: an identity reply is cut below the size of its record", async () => {
-    sim.setFaults({ short: ["identity"] });
+    world.sim.setFaults({ short: ["identity"] });
     const [reply] = await ask(VERSION);
     expect(reply?.length).toBeLessThan(46);
     expect(reply?.at(-1)).toBe(0xf7);
@@ -99,7 +80,7 @@ describe("broken replies", () => {
 
   it("garbled: same frame shape and length, other payload bytes, all still 7-bit", async () => {
     const [good] = await ask(request(20, 0));
-    sim.setFaults({ garbled: true });
+    world.sim.setFaults({ garbled: true });
     const [bad] = await ask(request(20, 0));
     const g = parseReply(good ?? []);
     const b = parseReply(bad ?? []);
@@ -111,66 +92,66 @@ describe("broken replies", () => {
 
 describe("links", () => {
   it("refuse connect: a Bluetooth connect fails and a USB port will not open", async () => {
-    sim.setFaults({ refuseConnect: true });
-    const device = await sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
+    world.sim.setFaults({ refuseConnect: true });
+    const device = await world.sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
     const connecting = device.gatt?.connect();
     const failed = expect(connecting).rejects.toMatchObject({ name: "NetworkError" });
     await settle();
     await failed;
-    const access = await sim.requestMIDIAccess({ sysex: true });
+    const access = await world.sim.requestMIDIAccess({ sysex: true });
     const input = [...(access.inputs as unknown as Map<string, MIDIInput>).values()][0];
     await expect(input?.open()).rejects.toMatchObject({ name: "InvalidAccessError" });
-    sim.clearFaults();
+    world.sim.clearFaults();
     await expect(input?.open()).resolves.toBe(input);
   });
 
   it("drop after blocks: the block after the count is not answered and USB goes away", async () => {
-    sim.setFaults({ dropAfterBlocks: 2 });
+    world.sim.setFaults({ dropAfterBlocks: 2 });
     expect(await ask(blockRequest(16, 0, [0, 0], 0, 0))).toHaveLength(1);
     expect(await ask(blockRequest(16, 0, [0, 0], 136, 8192))).toHaveLength(1);
-    usb.send(blockRequest(16, 0, [0, 0], 272, 8192));
+    world.usb.send(blockRequest(16, 0, [0, 0], 272, 8192));
     await settle();
-    expect(usb.take()).toEqual([]);
-    expect(usb.input.state).toBe("disconnected");
-    expect(sim.faults.dropAfterBlocks).toBeNull();
-    expect(sim.received().at(-1)?.ignored).toBe("dropped");
+    expect(world.usb.take()).toEqual([]);
+    expect(world.usb.input.state).toBe("disconnected");
+    expect(world.sim.faults.dropAfterBlocks).toBeNull();
+    expect(world.sim.received().at(-1)?.ignored).toBe("dropped");
   });
 
   it("drop after blocks over Bluetooth ends the GATT connection", async () => {
-    const ble = await connectBle(sim);
+    const ble = await connectBle(world.sim);
     const gone: string[] = [];
     ble.device.addEventListener("gattserverdisconnected", () => gone.push("gone"));
-    sim.setFaults({ dropAfterBlocks: 0 });
+    world.sim.setFaults({ dropAfterBlocks: 0 });
     await ble.send(blockRequest(11, 1, [3, 0, 0], 0, 98, new Array(98).fill(1)));
     await settle();
     expect(gone).toEqual(["gone"]);
     expect(ble.device.gatt?.connected).toBe(false);
-    expect(Array.from(sim.state.presets[3] ?? [])).not.toEqual(new Array(98).fill(1));
+    expect(Array.from(world.sim.state.presets[3] ?? [])).not.toEqual(new Array(98).fill(1));
   });
 
   it("unplug takes the pedal out of Bluetooth reach until it is plugged again", async () => {
-    const ble = await connectBle(sim);
-    sim.unplug();
+    const ble = await connectBle(world.sim);
+    world.sim.unplug();
     await settle();
     expect(ble.device.gatt?.connected).toBe(false);
     const refused = expect(ble.device.gatt?.connect()).rejects.toMatchObject({ name: "NetworkError" });
     await settle();
     await refused;
-    sim.plug();
+    world.sim.plug();
     const again = ble.device.gatt?.connect();
     await settle();
     await expect(again).resolves.toBeDefined();
   });
 
   it("dropLink breaks only the named link", async () => {
-    const ble = await connectBle(sim);
-    sim.dropLink("ble");
+    const ble = await connectBle(world.sim);
+    world.sim.dropLink("ble");
     await settle();
     expect(ble.device.gatt?.connected).toBe(false);
-    expect(usb.input.state).toBe("connected");
+    expect(world.usb.input.state).toBe("connected");
   });
 
   it.each([22, 518, 40.5])("refuses an MTU of %s", (mtu) => {
-    expect(() => sim.setMtu(mtu)).toThrow(RangeError);
+    expect(() => world.sim.setMtu(mtu)).toThrow(RangeError);
   });
 });

@@ -1,9 +1,10 @@
 // Small helpers for the simulated pedal's own tests: raw request bytes, and an app-side
 // end of each door that collects what the pedal sends. Test code only.
 
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { captureLogs, type LogCapture } from "../log";
 import { pack7 } from "./bytes";
-import type { SimulatedPedal } from "./pedal";
+import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "./pedal";
 import { encodeBlock } from "./transfers";
 import { BLE_MIDI_CHARACTERISTIC, BLE_MIDI_SERVICE } from "./webBluetooth";
 
@@ -199,6 +200,47 @@ export class AppBleReader {
     if (!(this.last === 0xf0 && state === 4)) this.last = 0;
     return out;
   }
+}
+
+export interface SimWorld {
+  sim: SimulatedPedal;
+  logs: LogCapture;
+}
+
+export interface UsbWorld extends SimWorld {
+  usb: UsbEnd;
+}
+
+function registerWorld(options: SimulatedPedalOptions, openPorts: boolean): UsbWorld {
+  const world = {} as UsbWorld;
+  beforeEach(async () => {
+    world.logs = captureLogs();
+    vi.useFakeTimers();
+    world.sim = createSimulatedPedal(options);
+    if (!openPorts) return;
+    world.usb = await openUsb(world.sim);
+    await settle();
+    world.usb.take();
+  });
+  afterEach(() => {
+    world.sim.dispose();
+    vi.useRealTimers();
+    world.logs.stop();
+  });
+  return world;
+}
+
+/**
+ * Gives every test in the file its own pedal, with fake timers and captured logs, ended
+ * after each test. Call at the top of a test file or describe block.
+ */
+export function simWorld(options: SimulatedPedalOptions = {}): SimWorld {
+  return registerWorld(options, false);
+}
+
+/** As `simWorld`, with the pedal's USB ports already open and its greeting drained. */
+export function usbWorld(options: SimulatedPedalOptions = {}): UsbWorld {
+  return registerWorld(options, true);
 }
 
 export interface BleEnd {

@@ -1,32 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
-import { createSimulatedPedal, type SimulatedPedal } from "./pedal";
+import { describe, expect, it } from "vitest";
 import { CAPTURE_SIZE, IR_BYTES, PRESET_SIZE } from "./records";
-import { blockRequest, openUsb, parseReply, readBlock, settle, type UsbEnd } from "./testKit";
+import { blockRequest, parseReply, readBlock, settle, usbWorld } from "./testKit";
 
-let sim: SimulatedPedal;
-let logs: LogCapture;
-let usb: UsbEnd;
-
-beforeEach(async () => {
-  logs = captureLogs();
-  vi.useFakeTimers();
-  sim = createSimulatedPedal({ seed: 3 });
-  usb = await openUsb(sim);
-  await settle();
-  usb.take();
-});
-
-afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  logs.stop();
-});
+const world = usbWorld({ seed: 3 });
 
 async function exchange(bytes: number[]) {
-  usb.send(bytes);
+  world.usb.send(bytes);
   await settle();
-  const got = usb.take();
+  const got = world.usb.take();
   expect(got).toHaveLength(1);
   const reply = parseReply(got[0] ?? []);
   if (!reply) throw new Error("no command frame");
@@ -71,27 +52,27 @@ describe("downloads", () => {
       tag: [5, 0, 0, 0],
       offset: 0,
       total: PRESET_SIZE,
-      data: Array.from(sim.state.presets[5] ?? []),
+      data: Array.from(world.sim.state.presets[5] ?? []),
     });
   });
 
   it("the current preset is the edit buffer", async () => {
-    sim.state.editBuffer[66] = 99;
+    world.sim.state.editBuffer[66] = 99;
     const { data } = await download(12, [0, 0, 0]);
-    expect(data).toEqual(Array.from(sim.state.editBuffer));
+    expect(data).toEqual(Array.from(world.sim.state.editBuffer));
   });
 
   it("IR samples come in 61 blocks, each at the offset asked", async () => {
     const { total, data, offsets } = await download(16, [2, 0]);
     expect(total).toBe(IR_BYTES);
     expect(offsets).toEqual(Array.from({ length: 61 }, (_, i) => i * 136));
-    const samples = sim.state.irSamples[2] ?? new Float32Array();
+    const samples = world.sim.state.irSamples[2] ?? new Float32Array();
     expect(data).toEqual(Array.from(new Uint8Array(samples.buffer)));
   });
 
   it("a capture descriptor comes as 96 bytes", async () => {
     const { data } = await download(88, [1, 1, 4]);
-    expect(data).toEqual(Array.from(sim.state.captures[1]?.[1] ?? []));
+    expect(data).toEqual(Array.from(world.sim.state.captures[1]?.[1] ?? []));
     expect(data).toHaveLength(CAPTURE_SIZE);
   });
 
@@ -104,7 +85,7 @@ describe("downloads", () => {
   ])("%s is refused with a one-byte 0 in direction 2", async (_, command, tag, offset) => {
     const r = await exchange(blockRequest(command, 0, tag, offset, offset ? 98 : 0));
     expect(r).toMatchObject({ dir: 2, payload: [0] });
-    expect(sim.refused()).toHaveLength(1);
+    expect(world.sim.refused()).toHaveLength(1);
   });
 });
 
@@ -112,8 +93,8 @@ describe("uploads", () => {
   it("a preset is acknowledged in direction 3 and stored", async () => {
     const preset = Array.from({ length: PRESET_SIZE }, (_, i) => (i * 7) & 0x7f);
     expect(await upload(11, [12, 0, 0], preset)).toEqual([[3, 1]]);
-    expect(Array.from(sim.state.presets[12] ?? [])).toEqual(preset);
-    expect(sim.received().at(-1)?.stored).toBe("preset 12 stored");
+    expect(Array.from(world.sim.state.presets[12] ?? [])).toEqual(preset);
+    expect(world.sim.received().at(-1)?.stored).toBe("preset 12 stored");
   });
 
   it("8192 bytes of IR samples go in 61 blocks and are stored as floats", async () => {
@@ -122,17 +103,19 @@ describe("uploads", () => {
     const answers = await upload(16, [7, 0], bytes);
     expect(answers).toHaveLength(61);
     expect(answers.every((a) => a[0] === 3 && a[1] === 1)).toBe(true);
-    expect(Array.from(sim.state.irSamples[7] ?? [])).toEqual(Array.from(samples));
+    expect(Array.from(world.sim.state.irSamples[7] ?? [])).toEqual(Array.from(samples));
   });
 
   it("an upload is stored only once its last byte arrived", async () => {
     const bytes = new Array(300).fill(5);
     await exchange(blockRequest(16, 1, [1, 0], 0, 300, bytes.slice(0, 136)));
-    expect(sim.state.irSamples[1]?.[0]).not.toBe(new Float32Array(new Uint8Array([5, 5, 5, 5]).buffer)[0]);
+    expect(world.sim.state.irSamples[1]?.[0]).not.toBe(
+      new Float32Array(new Uint8Array([5, 5, 5, 5]).buffer)[0],
+    );
     await exchange(blockRequest(16, 1, [1, 0], 136, 300, bytes.slice(136, 272)));
     await exchange(blockRequest(16, 1, [1, 0], 272, 300, bytes.slice(272)));
-    expect(sim.state.irSamples[1]?.[0]).toBe(new Float32Array(new Uint8Array([5, 5, 5, 5]).buffer)[0]);
-    expect(sim.state.irSamples[1]?.[100]).toBe(0);
+    expect(world.sim.state.irSamples[1]?.[0]).toBe(new Float32Array(new Uint8Array([5, 5, 5, 5]).buffer)[0]);
+    expect(world.sim.state.irSamples[1]?.[100]).toBe(0);
   });
 
   it("a block sent again after a lost acknowledgement is accepted again", async () => {
@@ -147,12 +130,12 @@ describe("uploads", () => {
     const descriptor = new Array(128).fill(0);
     descriptor.splice(0, 4, 0x41, 0x42, 0x43, 0x44);
     await upload(88, [0, 3, 3], descriptor);
-    expect(Array.from(sim.state.captures[0]?.[3] ?? [])).toEqual(descriptor.slice(0, 96));
+    expect(Array.from(world.sim.state.captures[0]?.[3] ?? [])).toEqual(descriptor.slice(0, 96));
     await upload(88, [0, 3, 1], new Array(500).fill(9));
-    expect(sim.state.captureData[0]?.[3]).toHaveLength(500);
+    expect(world.sim.state.captureData[0]?.[3]).toHaveLength(500);
     expect(await upload(88, [0, 3, 6], [])).toEqual([[3, 1]]);
-    expect(sim.state.captures[0]?.[3]?.every((b) => b === 0)).toBe(true);
-    expect(sim.state.captureData[0]?.[3]).toBeUndefined();
+    expect(world.sim.state.captures[0]?.[3]?.every((b) => b === 0)).toBe(true);
+    expect(world.sim.state.captureData[0]?.[3]).toBeUndefined();
   });
 
   it.each<[string, number[]]>([
@@ -167,21 +150,21 @@ describe("uploads", () => {
   ])("%s is refused with a one-byte 0 in direction 2", async (_, bytes) => {
     const r = await exchange(bytes);
     expect(r).toMatchObject({ dir: 2, payload: [0] });
-    expect(sim.refused()).toHaveLength(1);
+    expect(world.sim.refused()).toHaveLength(1);
   });
 
   it("refuses a block that leaves a gap and keeps what it had", async () => {
-    const before = Array.from(sim.state.irSamples[5] ?? []);
+    const before = Array.from(world.sim.state.irSamples[5] ?? []);
     await exchange(blockRequest(16, 1, [5, 0], 0, 408, new Array(136).fill(1)));
     const r = await exchange(blockRequest(16, 1, [5, 0], 272, 408, new Array(136).fill(1)));
     expect(r).toMatchObject({ dir: 2, payload: [0] });
-    expect(Array.from(sim.state.irSamples[5] ?? [])).toEqual(before);
+    expect(Array.from(world.sim.state.irSamples[5] ?? [])).toEqual(before);
   });
 
   it("ignores a block payload that cannot be unpacked", async () => {
-    usb.send([0xf0, 0x00, 0x21, 0x7a, 0x70, 11, 0, ...new Array(9).fill(0), 0xf7]);
+    world.usb.send([0xf0, 0x00, 0x21, 0x7a, 0x70, 11, 0, ...new Array(9).fill(0), 0xf7]);
     await settle();
-    expect(usb.take()).toEqual([]);
-    expect(sim.refused()[0]?.error).toMatch(/cannot be unpacked/);
+    expect(world.usb.take()).toEqual([]);
+    expect(world.sim.refused()[0]?.error).toMatch(/cannot be unpacked/);
   });
 });

@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
-import { createSimulatedPedal, type SimulatedPedal } from "./pedal";
-import { openUsb, request, settle } from "./testKit";
+import { describe, expect, it, vi } from "vitest";
+import { createSimulatedPedal } from "./pedal";
+import { openUsb, request, settle, simWorld } from "./testKit";
 
-let sim: SimulatedPedal;
-let logs: LogCapture;
-
-beforeEach(() => {
-  logs = captureLogs();
-  vi.useFakeTimers();
-  sim = createSimulatedPedal();
-});
-
-afterEach(() => {
-  sim.dispose();
-  vi.useRealTimers();
-  logs.stop();
-});
+const world = simWorld();
 
 function ports(access: MIDIAccess) {
   const inputs = [...(access.inputs as unknown as Map<string, MIDIInput>).values()];
@@ -26,7 +12,7 @@ function ports(access: MIDIAccess) {
 
 describe("the fake MIDIAccess", () => {
   it("offers one input/output pair whose name matches the pedal's name pattern", async () => {
-    const access = await sim.requestMIDIAccess({ sysex: true });
+    const access = await world.sim.requestMIDIAccess({ sysex: true });
     const { inputs, outputs, input, output } = ports(access);
     expect(access.sysexEnabled).toBe(true);
     expect([inputs.length, outputs.length]).toEqual([1, 1]);
@@ -41,12 +27,12 @@ describe("the fake MIDIAccess", () => {
   });
 
   it("delivers replies as MIDIMessageEvents in a later task, after the latency", async () => {
-    const end = await openUsb(sim);
+    const end = await openUsb(world.sim);
     const events: MIDIMessageEvent[] = [];
     end.input.addEventListener("midimessage", (e) => events.push(e as MIDIMessageEvent));
     end.send(request(24, 0));
     expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(sim.options.latencyMs - 1);
+    await vi.advanceTimersByTimeAsync(world.sim.options.latencyMs - 1);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toHaveLength(1);
@@ -56,7 +42,7 @@ describe("the fake MIDIAccess", () => {
   });
 
   it("sends nothing to a port that was never opened", async () => {
-    const { input, output } = ports(await sim.requestMIDIAccess({ sysex: true }));
+    const { input, output } = ports(await world.sim.requestMIDIAccess({ sysex: true }));
     const got: unknown[] = [];
     input.addEventListener("midimessage", (e) => got.push(e));
     output.send(request(24, 0));
@@ -65,15 +51,15 @@ describe("the fake MIDIAccess", () => {
   });
 
   it("withholds SysEx from an access granted without sysex and refuses to send it", async () => {
-    const access = await sim.requestMIDIAccess();
+    const access = await world.sim.requestMIDIAccess();
     const { input, output } = ports(access);
     const got: unknown[] = [];
     input.onmidimessage = (e) => got.push(e);
     expect(() => output.send(request(24, 0))).toThrow(/System exclusive/);
-    sim.sendNotice(12, 2);
+    world.sim.sendNotice(12, 2);
     await settle();
     expect(got).toEqual([]);
-    sim.selectPreset(3);
+    world.sim.selectPreset(3);
     await settle();
     expect(got).toHaveLength(1);
   });
@@ -85,22 +71,22 @@ describe("the fake MIDIAccess", () => {
     ["a data byte above 0x7F inside SysEx", [0xf0, 0x00, 0x21, 0x7a, 0x70, 24, 0, 0x80, 0xf7]],
     ["a stray F7", [0xf7]],
   ])("send refuses %s like a browser and the pedal logs it", async (_, bytes) => {
-    const { output } = ports(await sim.requestMIDIAccess({ sysex: true }));
+    const { output } = ports(await world.sim.requestMIDIAccess({ sysex: true }));
     expect(() => output.send(bytes)).toThrow(TypeError);
-    expect(sim.refused()).toHaveLength(1);
-    expect(sim.refused()[0]?.error).toMatch(/refused by send/);
+    expect(world.sim.refused()).toHaveLength(1);
+    expect(world.sim.refused()[0]?.error).toMatch(/refused by send/);
   });
 
   it("hands every message of one send to the pedal", async () => {
-    const end = await openUsb(sim);
+    const end = await openUsb(world.sim);
     end.send([0xb1, 58, 40, 0xc1, 4, ...request(21, 0)]);
     await settle();
-    expect(sim.received().map((e) => e.kind)).toEqual(["controlChange", "programChange", "sysex"]);
+    expect(world.sim.received().map((e) => e.kind)).toEqual(["controlChange", "programChange", "sysex"]);
     expect(end.take()).toHaveLength(1);
   });
 
   it("unplug and plug change the ports' state with statechange events, and an open port reopens", async () => {
-    const end = await openUsb(sim);
+    const end = await openUsb(world.sim);
     await settle();
     const accessEvents: string[] = [];
     const portEvents: string[] = [];
@@ -109,14 +95,14 @@ describe("the fake MIDIAccess", () => {
     end.input.addEventListener("statechange", () =>
       portEvents.push(`${end.input.state}:${end.input.connection}`),
     );
-    sim.unplug("usb");
+    world.sim.unplug("usb");
     await settle();
     expect(end.input.state).toBe("disconnected");
     expect(end.input.connection).toBe("pending");
     expect(() => end.output.send([0xc1, 1])).toThrow(/disconnected/);
     expect(accessEvents).toEqual(["input:disconnected:pending", "output:disconnected:pending"]);
     expect(portEvents).toEqual(["disconnected:pending"]);
-    sim.plug("usb");
+    world.sim.plug("usb");
     await settle();
     expect([end.input.state, end.input.connection]).toEqual(["connected", "open"]);
     end.send(request(21, 0));
@@ -132,7 +118,7 @@ describe("the fake MIDIAccess", () => {
   });
 
   it("setting onmidimessage opens the input by itself", async () => {
-    const { input } = ports(await sim.requestMIDIAccess({ sysex: true }));
+    const { input } = ports(await world.sim.requestMIDIAccess({ sysex: true }));
     input.onmidimessage = () => {};
     expect(input.connection).toBe("open");
     await input.close();
