@@ -122,6 +122,14 @@ describe("SendThrottle", () => {
     expect(await waiting).toBe(2);
   });
 
+  it("a clock set back does not hold the next value for as long as it moved", async () => {
+    const { sent, send } = recordingThrottle();
+    void send(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    void send(2);
+    expect(sent.map((s) => s.value)).toEqual([1, 2]);
+  });
+
   it("dispose stops the waiting send and answers its callers with nothing", async () => {
     const { throttle, sent, send } = recordingThrottle();
     void send(1);

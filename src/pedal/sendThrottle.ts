@@ -49,7 +49,8 @@ export class SendThrottle<T = void> {
     if (!enabled) return this.#runNow(action, false);
     const last = this.lastRun;
     const elapsed = last === undefined ? undefined : Math.trunc(this.#now() - last);
-    if (elapsed === undefined || elapsed > throttleQuietMs) return this.#runNow(action, true);
+    // A clock set back (elapsed below 0) must not hold the value for as long as it moved.
+    if (elapsed === undefined || elapsed < 0 || elapsed > throttleQuietMs) return this.#runNow(action, true);
     return new Promise((resolve) => {
       const waiters = this.#pending?.waiters ?? [];
       waiters.push(resolve);
@@ -65,12 +66,20 @@ export class SendThrottle<T = void> {
     return this.#runNow(action, false);
   }
 
-  /** Ends the wait: nothing more is sent, and callers still waiting are answered with nothing. */
-  dispose(): void {
+  /**
+   * Drops the value still waiting, if any (a newer one came from the pedal itself); its callers
+   * are answered with nothing. The window stays as it was.
+   */
+  cancelPending(): void {
     this.#cancelTimer();
     const pending = this.#pending;
     this.#pending = undefined;
     for (const waiter of pending?.waiters ?? []) waiter(undefined);
+  }
+
+  /** Ends the wait: nothing more is sent, and callers still waiting are answered with nothing. */
+  dispose(): void {
+    this.cancelPending();
   }
 
   #flush(): void {

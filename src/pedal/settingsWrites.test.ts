@@ -116,6 +116,17 @@ describe("setVolume", () => {
     expect(await drainWire(w)).toEqual([]);
   });
 
+  it("a value from the pedal drops our value still waiting, so the pedal keeps its own", async () => {
+    const w = writesWorld({ connect: "ble" });
+    setVolume(w.model, 10);
+    await vi.advanceTimersByTimeAsync(50);
+    setVolume(w.model, 30);
+    await vi.advanceTimersByTimeAsync(50);
+    setVolume(w.model, 80, { sendCc: false });
+    expect(await drainWire(w, 1000)).toEqual([[0xb1, 58, 10]]);
+    expect(volumeOf(w)).toBe(80);
+  });
+
   it("answers false without a current preset and sends nothing", async () => {
     const w = writesWorld();
     w.model.currentPreset = undefined;

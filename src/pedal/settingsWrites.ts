@@ -127,7 +127,11 @@ export function setVolume(
   if (preset === undefined) return false;
   preset.volume.value = value;
   model.notifyIfAlive();
-  if (!sendCc) return true;
+  if (!sendCc) {
+    // The pedal's own value is newer than one of ours still waiting: that one must not go out.
+    model.volumeThrottle.cancelPending();
+    return true;
+  }
   const send = () => sendControlChange(model, model.ccMap?.volumeCc.value, value);
   if (now) void model.volumeThrottle.runNow(send);
   else void model.volumeThrottle.run(send, model.writeLink.isBleConnection());
