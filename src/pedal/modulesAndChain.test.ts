@@ -356,12 +356,13 @@ describe("reorderChain", () => {
       "LOOP",
       "DRUM",
     ]);
-    expect(w.takeNotified()).toBe(1);
-    await vi.advanceTimersByTimeAsync(0);
+    // The link is stored with the drag (one notification each for the link and the tiles).
     const link = [0x01, 0x06, 0x00, 0x02, 0x03, 0x04, 0x05, 0x07, 0, 0, 0, 0];
-    expect(w.requests).toEqual([{ name: "setCurrentPresetLink", args: [link] }]);
     expect(Array.from(currentPresetData(w.model)!.chainLink.value)).toEqual(link);
-    expect(w.takeNotified()).toBe(1);
+    expect(w.takeNotified()).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.requests).toEqual([{ name: "setCurrentPresetLink", args: [link] }]);
+    expect(w.takeNotified()).toBe(0);
     const afterDrag = names(w.model.chainTiles);
     rebuildChainTiles(w.model);
     expect(names(w.model.chainTiles)).toEqual(afterDrag);

@@ -401,15 +401,20 @@ export function reorderChain(model: ChainModel, from: number, to: number): boole
   return true;
 }
 
-/** Writes the chain order to the pedal, then stores it whatever the answer; the reply's bytes. */
+/**
+ * Stores the chain order in the current preset and writes it to the pedal; it stays stored
+ * whatever the answer. The reply's bytes, or nothing.
+ */
 export async function sendModuleLink(model: ChainModel, link: Uint8Array): Promise<Uint8Array | undefined> {
+  // Stored before the write, not after its reply: a reply can come late (resends, a busy queue),
+  // after a newer drag or with another preset current, and must not overwrite either.
+  storeChainLink(model, link);
   let result: VekSenderResult | undefined;
   try {
     result = await model.writeLink.setCurrentPresetLink(link);
   } catch (err) {
     logError("setCurrentPresetLink", err);
   }
-  storeChainLink(model, link);
   return result?.isSuccess ? result.resUnit8List : undefined;
 }
 

@@ -201,6 +201,33 @@ describe("over USB", () => {
     expect(bytes(currentPresetData(model)!.chainLink.value)).toEqual([...moved, 0, 0, 0, 0]);
   });
 
+  it("two drags while the queue is busy: the preset keeps the order the tiles show", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    sim.setFaults({ silent: [18] });
+    const renamed = renamePreset(model, "Slow");
+    await vi.advanceTimersByTimeAsync(100);
+    reorderChain(model, 0, 7);
+    await vi.advanceTimersByTimeAsync(400);
+    reorderChain(model, 0, 7);
+    await vi.advanceTimersByTimeAsync(5000);
+    sim.setFaults({ silent: false });
+    await until(renamed);
+    const tiles = model.chainTiles.slice(0, 8).map((t) => t.type.id);
+    expect(bytes(currentPresetData(model)!.chainLink.value).slice(0, 8)).toEqual(tiles);
+    expect(bytes(sim.state.editBuffer.subarray(70, 78))).toEqual(tiles);
+  });
+
+  it("a preset picked while a link write waits keeps its own link", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    const own = bytes(model.presetCache[5]!.presetPlace[0]!.chainLink.value);
+    sim.setFaults({ silent: [13] });
+    reorderChain(model, 0, 7);
+    await vi.advanceTimersByTimeAsync(500);
+    await until(selectPreset(model, 5));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bytes(currentPresetData(model)!.chainLink.value)).toEqual(own);
+  });
+
   it("selecting a preset loads it on the pedal and in the model alike", async () => {
     const { sim, model } = await connectedWorld("usb");
     await until(selectPreset(model, 5));
