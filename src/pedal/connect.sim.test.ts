@@ -220,6 +220,29 @@ describe.each<Door>(["usb", "ble"])("over %s", (door) => {
   });
 });
 
+describe("a pedal unplugged while it is read", () => {
+  it("over usb: the lost connection sets nothing and asks nothing more; plugged again, it is read again", async () => {
+    const w = simWorld("usb");
+    const m = w.q.deviceModel;
+    await until(() => requestsReceived(w.sim).includes("blackBox"));
+    await vi.advanceTimersByTimeAsync(10);
+    w.sim.unplug("usb");
+    await until(() => !m.initialising && !w.q.deviceManager.isAnyDeviceConnected);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([m.initialised, m.initFailed, m.isRealConnected]).toEqual([false, false, false]);
+    expect(presetsAsked(w.sim)).toEqual([]);
+
+    w.sim.clearLog();
+    w.sim.plug("usb");
+    await until(() => cacheFull(w));
+    expect(requestsReceived(w.sim)[0]).toBe("identity");
+    expect(m.initialised).toBe(true);
+    for (let i = 0; i < 99; i++) {
+      expect(bytes(presetToBytes(m.presetCache[i]!.presetPlace[0]!))).toEqual(bytes(w.sim.state.presets[i]));
+    }
+  });
+});
+
 describe.each<Door>(["usb", "ble"])("what is done on the pedal over %s", (door) => {
   async function following(): Promise<World> {
     const w = await connected(door);

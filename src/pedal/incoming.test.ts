@@ -310,6 +310,24 @@ describe("notices", () => {
     expect([w.model.looperRecLevel, w.model.looperPlaybackLevel, w.model.looperState]).toEqual([61, 62, 3]);
   });
 
+  it("24 without a reply keeps the looper record, levels and state held", async () => {
+    const w = loadedWorld();
+    const held = w.model.looperSettings;
+    Object.assign(w.model, { looperRecLevel: 80, looperPlaybackLevel: 70, looperState: 2 });
+    w.reads.fail = (call) => call.name === "getLoop";
+    const done = onLooperChanged(w.model);
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    const m = w.model;
+    expect(held).toBeDefined();
+    expect([m.looperSettings, m.looperRecLevel, m.looperPlaybackLevel, m.looperState]).toEqual([
+      held,
+      80,
+      70,
+      2,
+    ]);
+  });
+
   it("11 reads the changed preset into the cache", async () => {
     const w = loadedWorld();
     const changed = scriptedPreset(40);

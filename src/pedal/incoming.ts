@@ -314,9 +314,9 @@ export function onTempoChanged(model: IncomingModel, message: MidiInMessage): vo
   setTempo(model, (b[4] ?? 0) * 128 + (b[5] ?? 0));
 }
 
-/** Notice 24: the looper changed; its record is read again. */
+/** Notice 24: the looper changed; its record is read again (kept as held when no reply comes). */
 export async function onLooperChanged(model: IncomingModel): Promise<void> {
-  await loadLooper(model);
+  await loadLooper(model, { keepHeld: true });
   model.notifyIfAlive();
 }
 

@@ -249,6 +249,39 @@ describe("reloadPreset", () => {
     expect(w.model.selectedTile.type.id).toBe(1);
   });
 
+  it("a save into the place while the read runs wins: the older copy is dropped, the current preset stays", async () => {
+    const w = worldAt(3);
+    for (let i = 0; i < 99; i++) w.model.presetCache[i] = slotOf(i, scriptedPreset(i));
+    w.reads.latencyMs = 50;
+    const reread = reloadPreset(w.model, 5);
+    await vi.advanceTimersByTimeAsync(10);
+    const saved = scriptedPreset(60);
+    w.model.currentPreset = slotOf(0, saved);
+    w.model.writeLink.writePreset = async () => new VekSenderResult({ isSuccess: true });
+    expect(await run(writePresetSlot(w.model, 5))).toBe(true);
+    await run(reread);
+    expect(placeBytes(w, 5)).toEqual(bytesOf(saved));
+    expect(bytesOf(currentPresetData(w.model))).toEqual(bytesOf(saved));
+    expect(w.model.deviceState!.presetNumber.value).toBe(3);
+  });
+
+  it("replaces a copy the fill put into the place meanwhile: its answer is the later one", async () => {
+    const w = worldAt(0);
+    const changed = scriptedPreset(1);
+    changed.volume.value = 99;
+    const asked = w.reads.getPreset.bind(w.reads);
+    // The fill's read of place 1 went out first and brings the copy from before the change.
+    let reads = 0;
+    w.reads.getPreset = (n) =>
+      n === 1 && reads++ > 0 ? new Promise((answer) => setTimeout(() => answer(changed), 20)) : asked(n);
+    const fill = startPresetCacheFill(w.model, 0);
+    const reread = reloadPreset(w.model, 1);
+    await run(reread);
+    await run(fill);
+    expect(placeBytes(w, 1)).toEqual(bytesOf(changed));
+    expect(bytesOf(currentPresetData(w.model))).toEqual(bytesOf(changed));
+  });
+
   it.each([
     { name: "nothing came", n: 8, fail: true, asked: [8, 8] },
     { name: "the number names no preset", n: 120, fail: false, asked: [] },

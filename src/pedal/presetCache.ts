@@ -33,11 +33,14 @@ export interface PresetReads {
 }
 
 /**
- * Tells a running fill whether it still belongs to the current connection. A new connect cancels
- * every fill started before it, so a late answer never lands in the new connection's cache.
+ * Tells a running fill or connect sequence whether it still belongs to the current connection. A
+ * new connect or a disconnect cancels every one started before it, so a late answer never lands in
+ * the new connection's model. It also knows which cache slots are copies read from the pedal, as
+ * opposed to saves: a later read may replace the former, never the latter.
  */
 export class PresetFillControl {
   #generation = 0;
+  readonly #pedalCopies = new WeakSet<PresetSlot>();
 
   /** Every fill started before this call stops: it sends nothing more and writes nothing more. */
   cancelFills(): void {
@@ -48,6 +51,15 @@ export class PresetFillControl {
   ticket(): () => boolean {
     const generation = this.#generation;
     return () => generation === this.#generation;
+  }
+
+  /** Records that the cache got this slot from a read of the pedal. */
+  markPedalCopy(slot: PresetSlot): void {
+    this.#pedalCopies.add(slot);
+  }
+
+  isPedalCopy(slot: PresetSlot | undefined): boolean {
+    return slot !== undefined && this.#pedalCopies.has(slot);
   }
 }
 
@@ -106,9 +118,16 @@ export async function loadPreset(
   return slot;
 }
 
-/** Puts a slot into place i unless the place was written meanwhile (a save, a re-read). */
-function putIfEmpty(cache: PresetCacheList, i: number, slot: PresetSlot | undefined): void {
-  if (slot !== undefined && cache[i] === undefined) cache[i] = slot;
+/** Puts a slot read from the pedal into place i unless the place was written meanwhile. */
+function putIfEmpty(
+  model: Pick<PresetCacheModel, "presetFill">,
+  cache: PresetCacheList,
+  i: number,
+  slot: PresetSlot | undefined,
+): void {
+  if (slot === undefined || cache[i] !== undefined) return;
+  cache[i] = slot;
+  model.presetFill.markPedalCopy(slot);
 }
 
 /** Reads every place but the current one into the cache, then marks the cache loaded. */
@@ -151,7 +170,7 @@ export async function fillPresetCache(
     const slot = await loadPreset(model, i, undefined, { stillWanted: live });
     if (!live()) return undefined;
     filled[i] = slot;
-    putIfEmpty(cache, i, slot);
+    putIfEmpty(model, cache, i, slot);
     return slot;
   };
 
@@ -194,7 +213,7 @@ export async function reloadMissingPresets(model: PresetCacheModel): Promise<boo
   try {
     for (let i = 0; i < presetCount; i++) {
       if (cache[i] !== undefined) continue;
-      putIfEmpty(cache, i, await loadPreset(model, i));
+      putIfEmpty(model, cache, i, await loadPreset(model, i));
     }
   } catch (err) {
     logError("reloadMissingPresets", err);
@@ -206,16 +225,27 @@ export async function reloadMissingPresets(model: PresetCacheModel): Promise<boo
 
 /**
  * Preset n changed on the pedal: read it into its place, and make it the current preset (with the
- * chain rebuilt when it was not the current one already).
+ * chain rebuilt when it was not the current one already). A save into place n while the read ran is
+ * newer than the copy read (the pedal answered before it took the save): the copy is dropped and
+ * the current preset stays. A place another read of the pedal filled meanwhile is replaced, this
+ * answer being the later one.
  */
 export async function reloadPreset(model: PresetCacheModel, n: number): Promise<void> {
   if (!isPresetNumber(n)) {
     logConsole(`reloadPreset: preset ${n} names no preset place`);
     return;
   }
+  const cache = model.presetCache;
+  const held = cache[n];
   const slot = await loadPreset(model, n);
   if (slot === undefined) return;
-  model.presetCache[n] = slot;
+  const now = cache[n];
+  if (model.presetCache !== cache || (now !== held && !model.presetFill.isPedalCopy(now))) {
+    logConsole(`reloadPreset: preset ${n} was written meanwhile; the older copy is dropped`);
+    return;
+  }
+  cache[n] = slot;
+  model.presetFill.markPedalCopy(slot);
   const state = model.deviceState;
   if (state !== undefined && state.presetNumber.value === n) {
     setCurrentPreset(model, slot);

@@ -6,6 +6,7 @@ import { PresetCacheState } from "./presetCache";
 import {
   loadCaptureSlots,
   loadIrNames,
+  loadLooper,
   onDeviceChanged,
   refreshDeviceLists,
   serialPortListInit,
@@ -224,6 +225,112 @@ describe("serialPortListInit", () => {
     const secondRun = asked.slice(asked.lastIndexOf(7));
     expect([...secondRun].sort((a, b) => a - b)).toEqual([...Array(99).keys()]);
     expect(w.model.presetCache.every((slot) => slot !== undefined)).toBe(true);
+  });
+});
+
+describe("a pedal lost while connecting", () => {
+  type Moment = "captures" | "retryWait" | "fill";
+
+  /** A world whose pedal answers nothing once `gone`; its read-all fails once when `retry`. */
+  function losableWorld(retry: boolean) {
+    const w = pluggedWorld();
+    const state = { gone: false, failures: retry ? 1 : 0 };
+    w.reads.fail = (call) => {
+      if (state.gone) return true;
+      if (call.name === "getAllIRCrcAndName" && call.args[0] === 3 && state.failures-- > 0) {
+        return { error: "no connect" };
+      }
+      return false;
+    };
+    const lose = async () => {
+      state.gone = true;
+      w.devices.usb = undefined;
+      w.devices.listed = [];
+      await onDeviceChanged(w.model, new UsbDeviceSendResult({ connecting: false }));
+    };
+    const plugAgain = async () => {
+      state.gone = false;
+      const device = usbPedal();
+      w.devices.usb = device;
+      w.devices.listed = [device];
+      await onDeviceChanged(w.model, new UsbDeviceSendResult({ device, connecting: true }));
+    };
+    return { w, lose, plugAgain };
+  }
+
+  const reached: Record<Moment, (w: World) => boolean> = {
+    captures: (w) => w.reads.asked("getCaptureSlot").length > 0,
+    retryWait: () => logs.texts().includes("vekInit error: no connect"),
+    fill: (w) => w.model.initialised && w.reads.presetsAsked().length > 3,
+  };
+
+  it.each<{ moment: Moment; stillAsked: string[] }>([
+    { moment: "captures", stillAsked: ["getCaptureSlot"] },
+    { moment: "retryWait", stillAsked: [] },
+    { moment: "fill", stillAsked: [] },
+  ])(
+    "during the $moment: the sequence and fill stop, nothing is set, the next connect reads again",
+    async ({ moment, stillAsked }) => {
+      const { w, lose, plugAgain } = losableWorld(moment === "retryWait");
+      const run = serialPortListInit(w.model);
+      for (let t = 0; t < 20_000 && !reached[moment](w); t++) await vi.advanceTimersByTimeAsync(1);
+      expect(reached[moment](w)).toBe(true);
+      await lose();
+      const lostAt = Date.now();
+      await settle(run);
+      await vi.advanceTimersByTimeAsync(5000);
+      // Only the step that was running may finish its own reads; no later step, no retry, no fill.
+      const askedAfter = w.reads.calls.filter((c) => c.at > lostAt).map((c) => c.name);
+      expect(askedAfter.filter((name) => !stillAsked.includes(name))).toEqual([]);
+      const m = w.model;
+      expect([m.initialised, m.initialising, m.initFailed, m.isRealConnected]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+
+      const before = w.reads.calls.length;
+      await plugAgain();
+      await untilCacheLoaded(w);
+      expect(w.reads.calls.slice(before).map((c) => c.name)).toContain("readVersionInfo");
+      expect(m.initialised).toBe(true);
+      for (let i = 0; i < 99; i++)
+        expect(bytesOf(m.presetCache[i]?.presetPlace[0])).toEqual(bytesOf(scriptedPreset(i)));
+    },
+  );
+
+  it("a pedal plugged in again while the lost one's sequence still waits to retry is read at once", async () => {
+    const { w, lose, plugAgain } = losableWorld(true);
+    void serialPortListInit(w.model);
+    for (let t = 0; t < 20_000 && !reached.retryWait(w); t++) await vi.advanceTimersByTimeAsync(1);
+    await lose();
+    await plugAgain();
+    await untilCacheLoaded(w);
+    expect(w.model.initialised).toBe(true);
+    expect(w.model.initFailed).toBe(false);
+    // The first connection's read-all, then the second's; the lost one never retried.
+    expect(w.reads.asked("readVersionInfo")).toHaveLength(2);
+    expect(w.reads.asked("getSystemSet")).toHaveLength(2);
+  });
+});
+
+describe("loadLooper", () => {
+  it.each([
+    { name: "at connect", keepHeld: false, kept: false },
+    { name: "after the pedal's notice", keepHeld: true, kept: true },
+  ])("$name, without a reply: the held record kept $kept", async ({ keepHeld, kept }) => {
+    const w = connectWorld({ loaded: true });
+    const held = w.model.looperSettings;
+    Object.assign(w.model, { looperRecLevel: 80, looperPlaybackLevel: 70, looperState: 2 });
+    w.reads.fail = (call) => call.name === "getLoop";
+    const read = loadLooper(w.model, { keepHeld });
+    await settle(read);
+    expect(await read).toBeUndefined();
+    const m = w.model;
+    expect([m.looperSettings, m.looperRecLevel, m.looperPlaybackLevel, m.looperState]).toEqual(
+      kept ? [held, 80, 70, 2] : [undefined, 0, 0, 0],
+    );
   });
 });
 

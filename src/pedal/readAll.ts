@@ -191,8 +191,14 @@ export function onDeviceChanged(model: ReadAllModel, payload: XDeviceSendResult)
   return Promise.resolve();
 }
 
+/**
+ * The pedal is gone: its fill and any connect sequence still running for it stop and set nothing
+ * more, so the next connect reads the pedal again.
+ */
 function deviceLost(model: ReadAllModel): void {
+  model.presetFill.cancelFills();
   model.initialised = false;
+  model.initialising = false;
   model.isRealConnected = false;
   start("refreshDeviceLists", () => model.refreshDeviceLists());
 }
@@ -239,7 +245,8 @@ export interface SerialPortListInitOptions {
 
 /**
  * Probes the pedal and reads everything once per connection. A call while one runs, or after the
- * read succeeded, returns at once.
+ * read succeeded, returns at once. A sequence overtaken by a disconnect or a newer connect stops
+ * where it stands and leaves the model's flags to the newer state.
  */
 export async function serialPortListInit(
   model: ReadAllModel,
@@ -247,12 +254,13 @@ export async function serialPortListInit(
 ): Promise<void> {
   if (model.initialised || model.initialising) return;
   const given = options.device;
+  // A fill or a sequence from an earlier connection must not go on asking, nor write into this one.
+  model.presetFill.cancelFills();
+  const current = model.presetFill.ticket();
   try {
     model.initialising = true;
     model.captureSlots.counts = [undefined, undefined];
     model.initFailed = false;
-    // A fill from an earlier connection must not go on asking, nor write into this one's cache.
-    model.presetFill.cancelFills();
     const devices = model.connectDevices;
     const device = given ?? devices.usbDevice() ?? devices.bleDevice();
     model._isConnected = device?.connected ?? false;
@@ -267,7 +275,9 @@ export async function serialPortListInit(
     model.notifyIfAlive();
     await model.pedalReads.clearQueue();
     await wait(connectSettleMs);
-    const version = await getVekVersion(model);
+    if (!current()) return;
+    const version = await getVekVersion(model, current);
+    if (!current()) return;
     logConsole(`getVekVersion ret: ${version}`);
     if (!version) {
       model.initFailed = true;
@@ -280,11 +290,13 @@ export async function serialPortListInit(
     if (model.screens.isDialogOpen(DialogTag.selectSerialPort)) {
       model.screens.closeDialog(DialogTag.selectSerialPort);
     }
-    let done = await vekInit(model);
+    let done = await vekInit(model, current);
     if (!done) {
       await wait(readAllRetryMs);
-      done = await vekInit(model);
+      if (!current()) return;
+      done = await vekInit(model, current);
     }
+    if (!current()) return;
     if (done) {
       model.initialised = true;
       if (model.firstInitPending) {
@@ -297,6 +309,10 @@ export async function serialPortListInit(
     model.initialising = false;
     model.notifyIfAlive();
   } catch (err) {
+    if (!current()) {
+      logDebug(`serialPortListInit error: ${errorText(err)}`);
+      return;
+    }
     try {
       await _initFail(model, given);
     } catch (failure) {
@@ -309,9 +325,16 @@ export async function serialPortListInit(
   }
 }
 
-/** Asks the version; the vendor text picks the edition. Answers whether a reply came. */
-export async function getVekVersion(model: ReadAllModel): Promise<boolean> {
+/**
+ * Asks the version; the vendor text picks the edition. Answers whether a reply came. A reply that
+ * comes after `stillCurrent` turned false belongs to a lost connection and changes nothing.
+ */
+export async function getVekVersion(
+  model: ReadAllModel,
+  stillCurrent: () => boolean = () => true,
+): Promise<boolean> {
   const info = await model.pedalReads.readVersionInfo();
+  if (!stillCurrent()) return false;
   model.firmwareVersion = info === undefined ? undefined : firmwareText(info);
   const vendor = info === undefined ? undefined : vendorText(info);
   model.screens.applyEditionFromVendor(model, vendor);
@@ -340,26 +363,38 @@ export async function _initFail(model: ReadAllModel, device?: XDeviceInfo): Prom
 // ---------------------------------------------------------------------------------------------
 // The read-all
 
-/** Reads the whole pedal in order; true when it ran to its end. */
-export async function vekInit(model: ReadAllModel): Promise<boolean> {
+/**
+ * Reads the whole pedal in order; true when it ran to its end. Once `stillCurrent` turns false (the
+ * pedal was lost, or a newer connect began) it ends with false at the next step, starting no fill.
+ */
+export async function vekInit(
+  model: ReadAllModel,
+  stillCurrent: () => boolean = model.presetFill.ticket(),
+): Promise<boolean> {
   try {
     if (!model.isDeviceReady()) return false;
     model.systemSettings = await loadSystemSettings(model);
     if (loadCcMap(model) === undefined) return false;
-    await loadDeviceState(model);
-    await loadDrum(model);
-    await loadIrNames(model);
-    await loadCaptureSlots(model);
+    const steps = [loadDeviceState, loadDrum, loadIrNames, loadCaptureSlots] as const;
+    for (const step of steps) {
+      if (!stillCurrent()) return false;
+      await step(model);
+    }
+    if (!stillCurrent()) return false;
 
     model.presetCache = newPresetCache();
     const p = currentPlaceOf(model.deviceState);
     if (p !== undefined) {
-      const slot = await loadPreset(model, p, currentPresetReadDelayMs);
+      const slot = await loadPreset(model, p, currentPresetReadDelayMs, { stillWanted: stillCurrent });
+      if (!stillCurrent()) return false;
       if (slot !== undefined) model.presetCache[p] = slot;
     }
-    setCurrentPreset(model, await loadCurrentPresetSlot(model));
+    const currentSlot = await loadCurrentPresetSlot(model);
+    if (!stillCurrent()) return false;
+    setCurrentPreset(model, currentSlot);
     model.notifyIfAlive();
     await loadLooper(model);
+    if (!stillCurrent()) return false;
     rebuildChainTiles(model);
     selectTileByModuleId(model, model.deviceState?.modelSelect.value ?? 0);
     refreshSelectedModule(model);
@@ -453,14 +488,24 @@ export async function loadCurrentPresetSlot(model: Pick<ReadAllModel, "pedalRead
   return slot;
 }
 
+export interface LoadLooperOptions {
+  /**
+   * A read that answers nothing keeps the record, levels and state held (a re-read after the
+   * pedal's notice, where one lost reply must not wipe what is known). Default false.
+   */
+  keepHeld?: boolean;
+}
+
 /** The looper record and its levels and state (each 0 without a record). */
 export async function loadLooper(
   model: Pick<
     ReadAllModel,
     "pedalReads" | "looperSettings" | "looperRecLevel" | "looperPlaybackLevel" | "looperState"
   >,
+  { keepHeld = false }: LoadLooperOptions = {},
 ): Promise<LoopStruct | undefined> {
   const loop = await model.pedalReads.getLoop();
+  if (loop === undefined && keepHeld) return undefined;
   model.looperSettings = loop;
   const levels = loop?.loopVol.value;
   model.looperRecLevel = levels?.[0] ?? 0;
