@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BleConnectionState } from "../platform/bluetoothCentral";
 import { captureLogs, type LogCapture } from "../platform/log";
+import { createSimulatedPedal } from "../platform/sim";
 import { FakeUsbMidiService } from "../platform/testing/fakeUsbMidiService";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
+import { midiAccessWaitMs, WebMidiService } from "../platform/web/webMidiService";
 import {
   type AutoConnectModel,
   AutoConnector,
@@ -261,6 +263,22 @@ describe("autoConnect", () => {
 });
 
 describe("switchToDevice", () => {
+  it("a list refresh that never ends holds off no later offer: the pedal dropped and offered again is connected again", async () => {
+    const w = world();
+    await w.prefs.loadPreferences();
+    w.model.refreshDeviceLists = () => new Promise<void>(() => {});
+    const offer = () => new BleDeviceSendResult({ candidate: bleDevice() });
+    void w.auto.autoConnect(offer());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.ble.currentDevice?.id).toBe("AA:BB");
+
+    await w.ble.bleDisconnect(w.ble.currentDevice!); // the pedal went away
+    void w.auto.autoConnect(offer());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.ble.calls).toEqual(["connect AA:BB remember", "disconnect AA:BB", "connect AA:BB remember"]);
+    expect(w.ble.currentDevice?.id).toBe("AA:BB");
+  });
+
   it("from Bluetooth LE to USB: drops the Bluetooth LE device and edrum, then connects USB and keeps only it", async () => {
     const w = world();
     await w.prefs.loadPreferences();
@@ -475,5 +493,60 @@ describe("configureDevices and the start-up auto-connect", () => {
     cap.stop();
     expect(cap.texts()).toEqual(["gone"]);
     expect(w.manager.autoConnectLock.isLocked()).toBe(false);
+  });
+});
+
+describe("a USB permission prompt answered late", () => {
+  it("connects the remembered pedal once SysEx access is granted, with nothing waiting on the prompt meanwhile", async () => {
+    const sim = createSimulatedPedal({ ble: false });
+    let grant: () => void = () => {};
+    const granted = new Promise<void>((resolve) => {
+      grant = resolve;
+    });
+    const service = new WebMidiService({
+      requestMIDIAccess: async (options) => {
+        await granted;
+        return sim.requestMIDIAccess(options);
+      },
+    });
+    const preferences = new MemoryPreferences({ edrum: '{"usb":{"name":"PVN QVR270D","id":"old"}}' });
+    const prefs = new PrefsStore(preferences);
+    const usb = new UsbMidiManager(service);
+    const ble = new FakeBle();
+    const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+    const rules = new ConnectionRules({ manager, prefs, bleConnectionState: (device) => ble.state(device) });
+    const model = new ModelDouble();
+    const auto = new AutoConnector(rules, model);
+    const events: Array<[DeviceEventName, XDeviceSendResult]> = [];
+    rules.configureDevices(
+      createLinkConfig((event, payload) => {
+        events.push([event, payload]);
+        if (event === "deviceCanConnected") void auto.autoConnect(payload);
+      }),
+    );
+
+    // The prompt stays open: the start-up connect and the first check find nothing and end.
+    await vi.advanceTimersByTimeAsync(1500 + midiAccessWaitMs);
+    expect(manager.autoConnectLock.isLocked()).toBe(false);
+    expect(events.map(([event, payload]) => [event, payload.usbDevsList?.length])).toEqual([
+      ["deviceListChanged", 0],
+    ]);
+    expect(usb.currentDevice).toBeUndefined();
+
+    events.length = 0;
+    grant();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events.map(([event]) => event)).toEqual([
+      "deviceListChanged",
+      "deviceCanConnected",
+      "deviceChanged",
+    ]);
+    expect(events[1]![1].candidates?.map((device) => device.name)).toEqual(["PVN QVR270D"]);
+    expect(usb.currentDevice?.name).toBe("PVN QVR270D");
+    expect(preferences.values.get("edrum")).toBe(
+      '{"usb":{"name":"PVN QVR270D","id":"pvn-sim-input|pvn-sim-output"}}',
+    );
+    usb.dispose();
+    sim.dispose();
   });
 });

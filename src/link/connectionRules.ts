@@ -240,8 +240,13 @@ export class AutoConnector {
     }
   }
 
-  /** Drops a different current device (and "edrum"), then connects this one. */
+  /**
+   * Drops a different current device (and "edrum"), then connects this one. The switch is over
+   * once the connect has answered: the list refresh after it holds off no later offer, so a slow
+   * or stuck list never stops the pedal from being connected again.
+   */
   async switchToDevice(device: XDeviceInfo): Promise<boolean> {
+    let result: boolean;
     this.#switching = true;
     try {
       logConsole(`deviceConnect:${device.name} ${device.type} start !!!`);
@@ -250,14 +255,14 @@ export class AutoConnector {
         await this.rules.disconnectDevice(current, { forget: true });
         await wait(switchPauseMs);
       }
-      const result = await this.rules.connectOnly(device);
+      result = await this.rules.connectOnly(device);
       await wait(switchPauseMs);
-      await this.model.refreshDeviceLists();
-      if (result) device.connected = true;
-      else logConsole(`deviceConnect:${device.name} ${device.type} operate fail !!!`);
-      return result;
     } finally {
       this.#switching = false;
     }
+    await this.model.refreshDeviceLists();
+    if (result) device.connected = true;
+    else logConsole(`deviceConnect:${device.name} ${device.type} operate fail !!!`);
+    return result;
   }
 }

@@ -1,9 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
+import { BleMidiManager, bleMidiCharacteristicId, bleMidiServiceId } from "../link/ble/bleMidiManager";
+import { AutoConnector, ConnectionRules } from "../link/connectionRules";
 import { BleDeviceSendResult, UsbDeviceSendResult, type XDeviceSendResult } from "../link/deviceEvents";
+import { XDeviceManager } from "../link/deviceManager";
+import { PrefsStore } from "../link/preferences";
 import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
+import { UsbMidiManager } from "../link/usb/usbMidiManager";
+import { XDeviceInfo, XDeviceType } from "../link/xDevice";
+import { FakeBleCentral } from "../platform/testing/fakeBleCentral";
+import { MemoryPreferences } from "../platform/testing/memoryPreferences";
+import { WebMidiService } from "../platform/web/webMidiService";
 import { currentPresetData } from "./modulesAndChain";
 import { PresetCacheState } from "./presetCache";
 import {
+  connectDevicesOf,
   loadCaptureSlots,
   loadIrNames,
   loadLooper,
@@ -474,5 +484,86 @@ describe("refreshDeviceLists", () => {
     expect(w.model.bleDevices.map((d) => d.id)).toEqual(c.listed > 1 ? ["ble-1"] : []);
     expect(w.model.initFailed).toBe(c.initFailed);
     expect(w.model._isConnected).toBe(c.isConnected);
+  });
+});
+
+describe("the device lists while the USB permission prompt stays open", () => {
+  /** USB over Web MIDI whose SysEx request the user never answers. */
+  const promptedUsb = () =>
+    new UsbMidiManager(new WebMidiService({ requestMIDIAccess: () => new Promise(() => {}) }));
+
+  /** Whether the promise has settled by the time the clock has run `ms`. */
+  async function endsWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+    let done = false;
+    const end = () => {
+      done = true;
+    };
+    promise.then(end, end);
+    await vi.advanceTimersByTimeAsync(ms);
+    return done;
+  }
+
+  it("refreshDeviceLists still ends, with the Bluetooth LE devices listed", async () => {
+    const w = connectWorld();
+    const rules = {
+      manager: {
+        usbManager: promptedUsb(),
+        bleManager: { currentDevice: undefined, listBleDevices: async () => [blePedal(false)] },
+      },
+      disconnectDevice: async () => true,
+    };
+    Object.assign(w.model, { connectDevices: connectDevicesOf(rules) });
+    expect(await endsWithin(refreshDeviceLists(w.model), 5000)).toBe(true);
+    expect(w.model.bleDevices.map((device) => device.id)).toEqual(["ble-1"]);
+    expect(w.model.usbDevices).toEqual([]);
+  });
+
+  it("a Bluetooth LE pedal that drops and is offered again is connected again", async () => {
+    const central = new FakeBleCentral();
+    const services = [{ id: bleMidiServiceId, characteristicIds: [bleMidiCharacteristicId] }];
+    central.addDevice({ deviceId: "d", name: "PVN QVR270D", services });
+    const ble = new BleMidiManager({ central, permissions: { isBleReady: async () => true } });
+    const usb = promptedUsb();
+    const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+    manager.setNamePatterns();
+    ble.registerBleCallbacks();
+    const rules = new ConnectionRules({
+      manager,
+      prefs: new PrefsStore(new MemoryPreferences()),
+      bleConnectionState: (device) => central.connectionState(device.id),
+    });
+    const w = connectWorld();
+    Object.assign(w.model, { connectDevices: connectDevicesOf(rules) });
+    let refreshes = 0;
+    const auto = new AutoConnector(rules, {
+      initFailed: false,
+      resetInitFlags: () => {},
+      refreshDeviceLists: async () => {
+        await refreshDeviceLists(w.model);
+        refreshes += 1;
+      },
+    });
+    const offer = () =>
+      new BleDeviceSendResult({
+        candidate: new XDeviceInfo({
+          type: XDeviceType.bleMidi,
+          name: "PVN QVR270D",
+          id: "d",
+          obj: { deviceId: "d" },
+        }),
+      });
+
+    expect(await endsWithin(auto.autoConnect(offer()), 10_000)).toBe(true);
+    expect(ble.currentDevice?.id).toBe("d");
+    expect(refreshes).toBe(1);
+    expect(w.model.bleDevices.map((device) => device.id)).toContain("d");
+
+    central.emitConnectionChange("d", false);
+    expect(ble.currentDevice).toBeUndefined();
+    expect(await endsWithin(auto.autoConnect(offer()), 10_000)).toBe(true);
+    expect(ble.currentDevice?.id).toBe("d");
+    expect(refreshes).toBe(2);
+    ble.dispose();
+    usb.dispose();
   });
 });

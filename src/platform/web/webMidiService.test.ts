@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../log";
 import type { UsbMidiPacket } from "../usbMidiService";
-import { type MidiNavigator, WebMidiService } from "./webMidiService";
+import { type MidiNavigator, midiAccessWaitMs, WebMidiService } from "./webMidiService";
 
 // A small Web MIDI stand-in: ports change `state` when plugged and `connection` when opened or
 // closed, and report either as a statechange on the access object a task later, as browsers do.
@@ -155,6 +155,98 @@ describe("WebMidiService access", () => {
     unsubscribe();
     cap.stop();
     expect(cap.texts()).toEqual([line]);
+  });
+});
+
+describe("WebMidiService while the permission prompt is open", () => {
+  /** A request the test answers when it likes, as the browser does once the user answers its prompt. */
+  function promptWorld() {
+    const access = new TestAccess();
+    access.addDevice("PVN 270", "a");
+    let answer: (value: MIDIAccess) => void = () => {};
+    let refuse: (error: unknown) => void = () => {};
+    const service = new WebMidiService({
+      requestMIDIAccess: () =>
+        new Promise<MIDIAccess>((resolve, reject) => {
+          answer = resolve;
+          refuse = reject;
+        }),
+    });
+    const changes: string[] = [];
+    service.onSetupChanged((change) => changes.push(change));
+    return { access, service, changes, grant: () => answer(access as unknown as MIDIAccess), refuse };
+  }
+
+  /** Settles the promise, running the fake clock as far as it takes. */
+  async function answerOf<T>(promise: Promise<T>): Promise<T> {
+    let done = false;
+    const end = () => {
+      done = true;
+    };
+    promise.then(end, end);
+    for (let t = 0; t <= 10 * midiAccessWaitMs && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+    return promise;
+  }
+
+  it("never answered: lists nothing and refuses a connect, instead of waiting for good", async () => {
+    const { service, changes } = promptWorld();
+    const listing = service.getDevices();
+    let listed: unknown;
+    void listing.then((devices) => {
+      listed = devices;
+    });
+    await vi.advanceTimersByTimeAsync(midiAccessWaitMs - 1);
+    expect(listed).toBeUndefined(); // a request about to be answered still gets its devices
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listed).toEqual([]);
+    expect(await answerOf(service.getDevices())).toEqual([]);
+    await expect(
+      answerOf(
+        service.connectDevice({ name: "PVN 270", id: "in-a|out-a", type: "native", connected: false }),
+      ),
+    ).rejects.toBe("Web MIDI is not available");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(changes).toEqual([]);
+  });
+
+  it("answered late: the devices present are reported found once, then listed and connectable", async () => {
+    const { service, changes, grant } = promptWorld();
+    expect(await answerOf(service.getDevices())).toEqual([]);
+    expect(await answerOf(service.getDevices())).toEqual([]);
+    grant();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toEqual(["deviceFound"]);
+    const devices = await service.getDevices();
+    expect(devices).toEqual([{ name: "PVN 270", id: "in-a|out-a", type: "native", connected: false }]);
+    await service.connectDevice(devices[0]!);
+    expect((await service.getDevices()).map((d) => d.connected)).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toEqual(["deviceFound"]);
+  });
+
+  it.each<[string, (w: ReturnType<typeof promptWorld>) => void]>([
+    ["granted within the wait: the list waited for holds the device", (w) => w.grant()],
+    [
+      "granted late with nothing plugged in",
+      (w) => {
+        w.access.inputs.clear();
+        w.grant();
+      },
+    ],
+    ["refused late", (w) => w.refuse(Object.assign(new Error("denied"), { name: "NotAllowedError" }))],
+  ])("%s: no set-up change", async (name, answer) => {
+    const w = promptWorld();
+    const cap = captureLogs();
+    const within = name.startsWith("granted within");
+    const listing = w.service.getDevices();
+    if (!within) expect(await answerOf(listing)).toEqual([]);
+    answer(w);
+    await vi.advanceTimersByTimeAsync(0);
+    if (within) expect(await listing).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    cap.stop();
+    expect(w.changes).toEqual([]);
   });
 });
 

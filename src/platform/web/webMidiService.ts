@@ -1,6 +1,8 @@
 // USB MIDI over Web MIDI. The pedal shows up as an input port and an output port with the same
 // name; one such pair is one device. SysEx is required (every request is SysEx), so access is
 // asked with `sysex: true`, once, on first use: asking shows the browser's permission prompt.
+// The request stays pending for as long as the prompt is open, so nothing waits on it for long: a
+// list asked meanwhile is empty, and once access comes the devices it holds are reported as found.
 
 import { errorText, logConsole, logDebug } from "../log";
 import {
@@ -32,6 +34,11 @@ type PacketListener = (packet: UsbMidiPacket) => void;
 type ErrorListener = (error: unknown) => void;
 
 const deviceType = "native";
+
+/** How long a list or connect waits for a pending access request before answering without it. */
+export const midiAccessWaitMs = 1000;
+
+const stillPending = Symbol("stillPending");
 
 function pairId(input: MIDIPort, output: MIDIPort): string {
   return `${input.id}|${output.id}`;
@@ -71,6 +78,8 @@ function isRefusal(error: unknown): boolean {
 
 export class WebMidiService implements UsbMidiService {
   #access: Promise<MIDIAccess | undefined> | undefined;
+  /** A list was answered empty while the request was pending: its devices are reported once access comes. */
+  #listOwed = false;
   #connection: Connection | undefined;
   /** Last seen `state` of every port: a change of it is a plug or unplug, a change of `connection` alone is ours. */
   readonly #portStates = new Map<string, MIDIPortDeviceState>();
@@ -81,8 +90,39 @@ export class WebMidiService implements UsbMidiService {
 
   /** Asked once; a refusal or a browser without Web MIDI answers nothing, with one log line. */
   #midiAccess(): Promise<MIDIAccess | undefined> {
-    this.#access ??= this.#requestAccess();
+    if (this.#access === undefined) {
+      this.#access = this.#requestAccess();
+      this.#access.then(
+        (access) => this.#onAccess(access),
+        () => {},
+      );
+    }
     return this.#access;
+  }
+
+  /** The access, or nothing when the request is still pending after `midiAccessWaitMs`. */
+  async #accessSoon(): Promise<MIDIAccess | undefined> {
+    const request = this.#midiAccess();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<typeof stillPending>((resolve) => {
+      timer = setTimeout(() => {
+        this.#listOwed = true;
+        resolve(stillPending);
+      }, midiAccessWaitMs);
+    });
+    try {
+      const access = await Promise.race([request, late]);
+      return access === stillPending ? undefined : access;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Late access: whoever was answered an empty list meanwhile rescans. */
+  #onAccess(access: MIDIAccess | undefined): void {
+    if (!access || !this.#listOwed) return;
+    this.#listOwed = false;
+    if (portPairs(access).length > 0) this.#raiseSetupChange(UsbSetupChange.deviceFound);
   }
 
   async #requestAccess(): Promise<MIDIAccess | undefined> {
@@ -116,7 +156,12 @@ export class WebMidiService implements UsbMidiService {
     const before = this.#portStates.get(port.id) ?? "disconnected";
     this.#portStates.set(port.id, port.state);
     if (before === port.state) return; // only `connection` moved: an open or close
-    const change = port.state === "connected" ? UsbSetupChange.deviceFound : UsbSetupChange.deviceLost;
+    this.#raiseSetupChange(
+      port.state === "connected" ? UsbSetupChange.deviceFound : UsbSetupChange.deviceLost,
+    );
+  }
+
+  #raiseSetupChange(change: string): void {
     for (const listener of [...this.#setupListeners]) {
       try {
         listener(change);
@@ -127,7 +172,7 @@ export class WebMidiService implements UsbMidiService {
   }
 
   async getDevices(): Promise<UsbMidiDevice[]> {
-    const access = await this.#midiAccess();
+    const access = await this.#accessSoon();
     if (!access) return [];
     const connectedId = this.#connection?.pair.id;
     return portPairs(access).map((pair) => ({
@@ -139,7 +184,7 @@ export class WebMidiService implements UsbMidiService {
   }
 
   async connectDevice(device: UsbMidiDevice): Promise<void> {
-    const access = await this.#midiAccess();
+    const access = await this.#accessSoon();
     if (!access) throw "Web MIDI is not available";
     const pair = portPairs(access).find((candidate) => candidate.id === device.id);
     if (!pair) throw `device not found: ${device.name}`;
