@@ -101,7 +101,9 @@ test.describe("Bluetooth LE MIDI in Chromium", () => {
     expect(sim.errors).toEqual([]);
   });
 
-  test("a dropped link ends in deviceChanged without a device", async ({ page }) => {
+  test("a dropped link ends in deviceChanged without a device, then the pedal in reach is connected again", async ({
+    page,
+  }) => {
     await openWithSimulatedPedal(page, bleOnly);
     await waitForBleLink(page);
     const before = (await seenEvents(page)).length;
@@ -117,10 +119,11 @@ test.describe("Bluetooth LE MIDI in Chromium", () => {
       device: undefined,
       connecting: false,
     });
-    const state = await page.evaluate(() => ({
-      current: window.__quillon!.bleManager.currentDevice?.name,
-      any: window.__quillon!.deviceManager.isAnyDeviceConnected,
-    }));
-    expect(state).toEqual({ current: undefined, any: false });
+    // Still advertising, the remembered pedal is seen again and reconnected.
+    await expect
+      .poll(() => page.evaluate(() => window.__quillon!.bleManager.currentDevice?.name), {
+        timeout: linkTimeout,
+      })
+      .toBe("PVN QVR270D");
   });
 });

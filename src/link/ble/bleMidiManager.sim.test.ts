@@ -119,12 +119,25 @@ describe("Bluetooth LE MIDI against the simulated pedal", () => {
     expect(await connectThroughScan(w)).toBe(true);
     w.events.length = 0;
     w.pedal.dropLink("ble");
-    await vi.advanceTimersByTimeAsync(50);
-    expect(w.events.map((e) => e.event)).toEqual(["deviceChanged"]);
+    // looked at before the pedal, still in reach and seen again by the scan, is connected again
+    await vi.advanceTimersByTimeAsync(10);
+    expect(w.events.map((e) => e.event)).toEqual(["deviceChanged", "deviceListChanged"]);
     expect(w.last("deviceChanged")?.device).toBeUndefined();
     expect(w.last("deviceChanged")?.connecting).toBe(false);
     expect(w.manager.currentDevice).toBeUndefined();
     expect(await w.manager.bleSendPacket(versionProbe)).toBe(false);
+  });
+
+  it("connects the remembered pedal again when its link dropped while the scan runs", async () => {
+    const w = made();
+    expect(await connectThroughScan(w)).toBe(true);
+    expect(w.manager.scanning).toBe(true);
+    w.events.length = 0;
+    w.pedal.dropLink("ble");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.manager.currentDevice?.name).toBe("PVN QVR270D");
+    expect(w.last("deviceChanged")?.connecting).toBe(true);
+    expect(w.pedal.ble.isUp()).toBe(true);
   });
 
   it("disconnects on request and the central confirms", async () => {

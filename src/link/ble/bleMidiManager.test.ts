@@ -291,7 +291,9 @@ describe("connect", () => {
     expect(await w.central.connectionState(PEDAL)).toBe("disconnected");
     expect(w.manager.currentDevice).toBeUndefined();
     expect(w.manager.bleReconnectMode).toBe(false);
-    expect(w.names()).toEqual([]);
+    // the central counted its own link before discovery, so the adoption had made it current
+    expect(w.events.map((e) => [e.event, e.payload.device])).toEqual([["deviceChanged", undefined]]);
+    expect(w.manager.systemDevices.has(PEDAL)).toBe(false);
   });
 
   it.each([
@@ -459,6 +461,36 @@ describe("faults that end a connect cleanly", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.pedal.state).toBe("disconnected");
     expect(await w.manager.bleSendPacket(Uint8Array.of(0xb1, 1, 2))).toBe(false);
+  });
+
+  it.each([
+    [
+      "notifications fail",
+      (w: World) => {
+        w.central.setNotifyImpl = async () => {
+          throw new Error("notify refused");
+        };
+      },
+    ],
+    [
+      "discovery fails",
+      (w: World) => {
+        w.central.discoverServicesImpl = async () => {
+          throw new Error("discovery failed");
+        };
+      },
+    ],
+    [
+      "the service is missing",
+      (w: World) => void w.central.addDevice({ deviceId: PEDAL, name: "QVR PVN 270" }),
+    ],
+  ])("lists no connected device after a connect given up because %s", async (_name, fault) => {
+    const w = world();
+    w.manager.onBleScanResult({ deviceId: PEDAL, name: "QVR PVN 270", rssi: -50 });
+    fault(w);
+    expect(await connectPedal(w)).toBe(false);
+    expect(w.manager.systemDevices.has(PEDAL)).toBe(false);
+    expect((await w.manager.listBleDevices()).filter((d) => d.connected)).toEqual([]);
   });
 
   it("answers false when service discovery fails", async () => {

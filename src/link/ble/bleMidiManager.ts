@@ -477,8 +477,12 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
       return;
     }
     const wanted = normalizeBleUuid(this.serviceId);
+    // The adoption after the link came up may already have made this device current, so the
+    // current device does not tell whether the service was found.
+    let matched = false;
     for (const service of services) {
       if (service.id.toLowerCase() !== wanted) continue;
+      matched = true;
       this.currentDevice = device;
       this.#reconnectMode = true;
       if (remember) this.#reconnectTarget = device.obj !== undefined ? device.id : "";
@@ -498,7 +502,7 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
       logDebug(`connectDevice3 success ${device.id}`);
       this.#raise("deviceChanged", deviceChangedInit(this.currentDevice));
     }
-    if (this.currentDevice?.id !== device.id) {
+    if (!matched) {
       // No MIDI service: nothing could be spoken to, so the connect failed.
       logDebug(`connectDevice no midi service ${device.id}`);
       this.#abandonConnection(device);
@@ -511,6 +515,8 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
   /** A connect that failed after the link came up: no current device, and the link let go. */
   #abandonConnection(device: XDeviceInfo): void {
     device.connected = false;
+    // Adopted while connecting; left here it would be listed as connected.
+    this.#system.deleteEverywhere(device.id);
     if (this.currentDevice?.id === device.id) {
       this.currentDevice = undefined;
       this.#raise("deviceChanged", deviceChangedInit(undefined));

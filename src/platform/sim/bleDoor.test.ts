@@ -91,6 +91,35 @@ describe("the GATT connection", () => {
     await expect(end.send([0xc1, 1])).rejects.toMatchObject({ name: "NetworkError" });
   });
 
+  it("disconnect aborts a pending connect, and a connect after it starts anew", async () => {
+    const device = await world.sim.bluetooth.requestDevice({ filters: [{ services: [BLE_MIDI_SERVICE] }] });
+    const connectMs = world.sim.options.bleConnectMs;
+    let outcome = "pending";
+    device.gatt!.connect().then(
+      () => {
+        outcome = "connected";
+      },
+      (e: Error) => {
+        outcome = e.name;
+      },
+    );
+    await settle(connectMs / 2);
+    device.gatt!.disconnect();
+    await settle(connectMs);
+    expect(outcome).toBe("AbortError");
+    expect(device.gatt!.connected).toBe(false);
+    const again = device.gatt!.connect();
+    let connected = false;
+    void again.then(() => {
+      connected = true;
+    });
+    await vi.advanceTimersByTimeAsync(connectMs - 1);
+    expect(connected).toBe(false);
+    expect(device.gatt!.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connected).toBe(true);
+  });
+
   it("runs one GATT operation at a time", async () => {
     const end = await connectBle(world.sim);
     const first = end.send([0xb1, 58, 1]);

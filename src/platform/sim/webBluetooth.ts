@@ -245,7 +245,7 @@ export class SimGattServer implements BluetoothRemoteGATTServer {
   /** Bumped by every connection; objects of an older connection no longer work. */
   generation = 0;
   midi: SimMidiCharacteristic | undefined;
-  private pendingConnect: Promise<BluetoothRemoteGATTServer> | undefined;
+  private pendingConnect: { promise: Promise<BluetoothRemoteGATTServer>; abort: () => void } | undefined;
 
   constructor(readonly simDevice: SimBluetoothDevice) {}
 
@@ -256,9 +256,10 @@ export class SimGattServer implements BluetoothRemoteGATTServer {
   connect(): Promise<BluetoothRemoteGATTServer> {
     const door = this.simDevice.door;
     if (this.connected) return Promise.resolve(this);
-    if (this.pendingConnect) return this.pendingConnect;
-    this.pendingConnect = new Promise((resolve, reject) => {
-      door.host.timers.later(door.timing.connectMs, () => {
+    if (this.pendingConnect) return this.pendingConnect.promise;
+    let abort = () => {};
+    const promise = new Promise<BluetoothRemoteGATTServer>((resolve, reject) => {
+      const cancel = door.host.timers.later(door.timing.connectMs, () => {
         this.pendingConnect = undefined;
         if (!door.present || door.host.refusesConnect()) {
           reject(domError("NetworkError", "Connection attempt failed."));
@@ -269,11 +270,20 @@ export class SimGattServer implements BluetoothRemoteGATTServer {
         this.midi = undefined;
         resolve(this);
       });
+      abort = () => {
+        cancel();
+        reject(domError("AbortError", "Connection attempt was aborted."));
+      };
     });
-    return this.pendingConnect;
+    this.pendingConnect = { promise, abort };
+    return promise;
   }
 
+  /** As a browser: a pending connect is aborted, so no link comes up after it. */
   disconnect(): void {
+    const pending = this.pendingConnect;
+    this.pendingConnect = undefined;
+    pending?.abort();
     this.end();
   }
 

@@ -37,6 +37,9 @@ describe("FakeBleCentral", () => {
     central.onConnectionChanged((id, up) => changes.push([id, up]));
     await central.connect("p1");
     await central.connect("h1");
+    // its own link counts until a discovery shows the service missing, as a browser's central
+    expect((await central.systemConnectedDevices([SERVICE])).map((d) => d.deviceId)).toEqual(["p1", "h1"]);
+    await central.discoverServices("h1");
     expect(await central.systemConnectedDevices([SERVICE])).toEqual([
       { deviceId: "p1", name: "PVN-270", rssi: -60 },
     ]);

@@ -76,6 +76,9 @@ export class FakeBleCentral implements BleCentral {
   readonly notifying = new Set<string>();
   /** Errors thrown by listeners; a well-behaved consumer leaves this empty. */
   readonly listenerErrors: unknown[] = [];
+  /** Ids of links this central made, and of those whose services it has discovered since. */
+  private readonly ownLinks = new Set<string>();
+  private readonly discovered = new Set<string>();
 
   private readonly adapterListeners = new ListenerSet<[BleAdapterState]>(this.listenerErrors);
   private readonly pairingListeners = new ListenerSet<[string, boolean]>(this.listenerErrors);
@@ -92,10 +95,17 @@ export class FakeBleCentral implements BleCentral {
   stopScanImpl = async (): Promise<void> => {
     this.scanning = false;
   };
+  /**
+   * As a browser's central: a link it made itself counts whatever the device offers, until a
+   * discovery on that link showed the service missing; other links count by their services.
+   */
   systemConnectedImpl = async (serviceIds: readonly string[]): Promise<BleScanRecord[]> => {
     const wanted = serviceIds.map(normalizeBleUuid);
+    const counts = (d: FakeBleDevice) =>
+      d.services.some((s) => wanted.includes(s.id)) ||
+      (this.ownLinks.has(d.deviceId) && !this.discovered.has(d.deviceId));
     return [...this.devices.values()]
-      .filter((d) => d.state === "connected" && d.services.some((s) => wanted.includes(s.id)))
+      .filter((d) => d.state === "connected" && counts(d))
       .map((d) => ({ deviceId: d.deviceId, name: d.name, rssi: d.rssi }));
   };
   connectionStateImpl = async (deviceId: string): Promise<BleConnectionState> =>
@@ -264,7 +274,11 @@ export class FakeBleCentral implements BleCentral {
     return this.run("connectionState", [deviceId], () => this.connectionStateImpl(deviceId));
   }
   connect(deviceId: string): Promise<void> {
-    return this.run("connect", [deviceId], () => this.connectImpl(deviceId));
+    return this.run("connect", [deviceId], () => this.connectImpl(deviceId)).then(() => {
+      if (this.devices.get(deviceId)?.state !== "connected") return;
+      this.ownLinks.add(deviceId);
+      this.discovered.delete(deviceId);
+    });
   }
   disconnect(deviceId: string): Promise<void> {
     return this.run("disconnect", [deviceId], () => this.disconnectImpl(deviceId));
@@ -273,7 +287,12 @@ export class FakeBleCentral implements BleCentral {
     return this.run("requestMtu", [deviceId, mtu], () => this.requestMtuImpl(deviceId, mtu));
   }
   discoverServices(deviceId: string): Promise<BleDiscoveredService[]> {
-    return this.run("discoverServices", [deviceId], () => this.discoverServicesImpl(deviceId));
+    return this.run("discoverServices", [deviceId], () => this.discoverServicesImpl(deviceId)).then(
+      (services) => {
+        this.discovered.add(deviceId);
+        return services;
+      },
+    );
   }
   setNotify(deviceId: string, serviceId: string, characteristicId: string, enabled: boolean): Promise<void> {
     return this.run("setNotify", [deviceId, serviceId, characteristicId, enabled], () =>
@@ -327,6 +346,8 @@ export class FakeBleCentral implements BleCentral {
   private dropLink(device: FakeBleDevice, error?: string): void {
     const wasUp = device.state !== "disconnected";
     device.state = "disconnected";
+    this.ownLinks.delete(device.deviceId);
+    this.discovered.delete(device.deviceId);
     for (const key of [...this.notifying])
       if (key.startsWith(`${device.deviceId} `)) this.notifying.delete(key);
     if (wasUp) this.connectionListeners.emit(device.deviceId, false, error);

@@ -318,6 +318,30 @@ describe("WebBluetoothCentral finding devices", () => {
     expect(w.scans).toEqual([{ deviceId: "pedal-1", name: "QVR PVN 270", rssi: undefined }]);
   });
 
+  it.each([
+    { when: "its link drops during a scan", canWatch: false, scan: true, ownDisconnect: false, again: true },
+    { when: "the page let the link go", canWatch: false, scan: true, ownDisconnect: true, again: false },
+    { when: "no scan runs", canWatch: false, scan: false, ownDisconnect: false, again: false },
+    {
+      when: "its advertisements are watched",
+      canWatch: true,
+      scan: true,
+      ownDisconnect: false,
+      again: false,
+    },
+  ])("a known device whose link ended when $when is reported again: $again", async (c) => {
+    const w = world({ canWatch: c.canWatch });
+    if (c.scan) await w.central.startScan([BLE_MIDI_SERVICE_UUID]);
+    await w.central.connect("pedal-1");
+    const before = w.scans.length;
+    if (c.ownDisconnect) await w.central.disconnect("pedal-1");
+    else w.pedal.gatt.disconnect();
+    expect(w.links.at(-1)).toEqual(["pedal-1", false]);
+    expect(w.scans.slice(before)).toEqual(
+      c.again ? [{ deviceId: "pedal-1", name: "QVR PVN 270", rssi: undefined }] : [],
+    );
+  });
+
   it("a scan watches advertisements where it can, until stopped", async () => {
     const w = world({ canWatch: true });
     await w.central.startScan([BLE_MIDI_SERVICE_UUID]);
@@ -368,6 +392,34 @@ describe("WebBluetoothCentral connections", () => {
     expect(w.links.filter(([, up]) => up)).toEqual([]);
   });
 
+  it.each([
+    ["both answer together", false],
+    ["the newer answers first", true],
+  ])("a given-up connect leaves the link of a newer request up when %s", async (_name, newerFirst) => {
+    const w = world();
+    let releaseOld!: () => void;
+    const old = new Promise<void>((resolve) => (releaseOld = resolve));
+    w.pedal.gatt.connectImpl = () => old;
+    const given = w.central.connect("pedal-1");
+    const givenOutcome = given.catch((e: Error) => e.message);
+    await tick();
+    await w.central.disconnect("pedal-1");
+    let releaseNew!: () => void;
+    if (newerFirst) w.pedal.gatt.connectImpl = () => new Promise<void>((resolve) => (releaseNew = resolve));
+    const newer = w.central.connect("pedal-1");
+    await tick();
+    if (newerFirst) {
+      releaseNew();
+      await newer;
+    }
+    releaseOld();
+    expect(await givenOutcome).toBe("connect given up");
+    await newer;
+    expect(w.pedal.gatt.connected).toBe(true);
+    expect(await w.central.connectionState("pedal-1")).toBe("connected");
+    expect(w.links).toEqual([["pedal-1", true]]);
+  });
+
   it("connect of an unknown device fails", async () => {
     const w = world();
     await expect(w.central.connect("nobody")).rejects.toThrow("device not found: nobody");
@@ -379,6 +431,18 @@ describe("WebBluetoothCentral connections", () => {
     expect(await w.central.requestMtu("pedal-1", 512)).toBe(185);
     expect(w.central.writeSize).toBe(182);
     expect(new WebBluetoothCentral({ bluetooth: undefined, assumedMtu: 5 }).assumedMtu).toBe(23);
+  });
+
+  it("never writes more than the browser's 512 bytes at once, whatever the MTU", async () => {
+    const w = world({ assumedMtu: 517 });
+    expect(w.central.writeSize).toBe(512);
+    await connected(w);
+    const long = encodeBleMidiPacket(sysex(600));
+    await w.central.writeWithoutResponse("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, long);
+    const writes = w.pedal.gatt.midi.writes;
+    expect(writes.length).toBeGreaterThan(1);
+    expect(writes.every((p) => p.length <= 512)).toBe(true);
+    expect(decodeAll(writes.map((p) => Uint8Array.from(p)))).toEqual([sysex(600)]);
   });
 });
 

@@ -25,6 +25,8 @@ export const BLE_MIDI_SERVICE_UUID = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
 /** Smallest ATT MTU; every link carries at least MTU - 3 = 20 bytes per write. */
 export const MIN_ATT_MTU = 23;
 export const MAX_ATT_MTU = 517;
+/** The browser refuses a longer characteristic value. */
+export const MAX_WRITE_SIZE = 512;
 
 // The parts of the Web Bluetooth API this adapter uses; `navigator.bluetooth` satisfies them.
 
@@ -175,6 +177,10 @@ interface KnownDevice {
   connecting: number;
   /** Bumped by every disconnect; a connect of an older generation was given up. */
   generation: number;
+  /** Generation of the request that last brought the link up. */
+  linkedGeneration: number | undefined;
+  /** This page let the link go; the disconnection that follows is no drop. */
+  leaving: boolean;
   /** Services and characteristics of the current connection (fetched anew after each). */
   services: Map<string, Map<string, WebBluetoothCharacteristic>> | undefined;
   notifying: Map<string, Notifying>;
@@ -231,7 +237,7 @@ export class WebBluetoothCentral implements BleCentral {
     this.#bluetooth = options.bluetooth;
     const mtu = Math.trunc(options.assumedMtu ?? MIN_ATT_MTU);
     this.assumedMtu = Math.min(MAX_ATT_MTU, Math.max(MIN_ATT_MTU, Number.isFinite(mtu) ? mtu : MIN_ATT_MTU));
-    this.writeSize = this.assumedMtu - 3;
+    this.writeSize = Math.min(MAX_WRITE_SIZE, this.assumedMtu - 3);
     this.#serviceIds = (options.serviceIds ?? [BLE_MIDI_SERVICE_UUID]).map(normalizeBleUuid);
   }
 
@@ -301,7 +307,8 @@ export class WebBluetoothCentral implements BleCentral {
 
   /**
    * There is no passive scan: devices allowed before are watched for advertisements where the
-   * browser can, and otherwise reported as seen once per scan start.
+   * browser can, and otherwise reported as seen once per scan start and again whenever their
+   * link drops.
    */
   async startScan(_serviceIds: readonly string[]): Promise<void> {
     this.#requireBluetooth();
@@ -360,10 +367,14 @@ export class WebBluetoothCentral implements BleCentral {
       if (entry.generation === generation) entry.connecting = Math.max(0, entry.connecting - 1);
     }
     if (entry.generation !== generation) {
-      // Disconnected while this request was pending: the caller has given it up.
-      if (server.connected) server.disconnect();
+      // Disconnected while this request was pending: the caller has given it up. The link is
+      // let go only when no newer request is pending for it or has brought it up.
+      const wanted = entry.connecting > 0 || entry.linkedGeneration === entry.generation;
+      if (!wanted) this.#letGo(entry);
       throw new Error("connect given up");
     }
+    entry.linkedGeneration = generation;
+    entry.leaving = false;
     entry.services = undefined;
     this.#connection.emit(deviceId, true, undefined);
   }
@@ -374,7 +385,7 @@ export class WebBluetoothCentral implements BleCentral {
     entry.generation++;
     entry.connecting = 0;
     this.#forgetConnection(entry);
-    entry.device.gatt?.disconnect();
+    this.#letGo(entry);
   }
 
   /** No MTU request in the browser: answers the MTU that writes are cut for. */
@@ -517,6 +528,8 @@ export class WebBluetoothCentral implements BleCentral {
       device,
       connecting: 0,
       generation: 0,
+      linkedGeneration: undefined,
+      leaving: false,
       services: undefined,
       notifying: new Map(),
       watch: undefined,
@@ -524,8 +537,13 @@ export class WebBluetoothCentral implements BleCentral {
     this.#devices.set(device.id, entry);
     device.addEventListener("gattserverdisconnected", () => {
       if (this.#devices.get(device.id) !== entry) return;
+      const dropped = !entry.leaving;
+      entry.leaving = false;
       this.#forgetConnection(entry);
       this.#connection.emit(device.id, false, undefined);
+      // A phone's running scan sees a pedal again once its link drops and it advertises; an
+      // unwatched device is reported only once per scan start, so report it again now.
+      if (dropped && this.#scanning && !this.#watching(entry)) this.#scan.emit(this.#record(device));
     });
     device.addEventListener("advertisementreceived", (event) => {
       if (!this.#scanning || this.#devices.get(device.id) !== entry) return;
@@ -539,7 +557,7 @@ export class WebBluetoothCentral implements BleCentral {
   async #watch(entry: KnownDevice): Promise<boolean> {
     const device = entry.device;
     if (typeof device.watchAdvertisements !== "function") return false;
-    if (entry.watch !== undefined && !entry.watch.signal.aborted) return true;
+    if (this.#watching(entry)) return true;
     const controller = new AbortController();
     try {
       await device.watchAdvertisements({ signal: controller.signal });
@@ -549,6 +567,19 @@ export class WebBluetoothCentral implements BleCentral {
     }
     entry.watch = controller;
     return true;
+  }
+
+  /** Also aborts a connect the browser still has pending. */
+  #letGo(entry: KnownDevice): void {
+    const server = entry.device.gatt;
+    if (server === undefined) return;
+    // No disconnection event follows for a link that is not up.
+    if (server.connected) entry.leaving = true;
+    server.disconnect();
+  }
+
+  #watching(entry: KnownDevice): boolean {
+    return entry.watch !== undefined && !entry.watch.signal.aborted;
   }
 
   #forgetConnection(entry: KnownDevice): void {
