@@ -398,9 +398,13 @@ export class DeviceModel
   // setModuleParamScaled, storeParamValue, toggleModule, setModuleByte, selectModel,
   // reorderChain, sendModuleLink, storeChainLink)
 
+  #writeLink: writes.SettingsLink | undefined;
+
   /** Control changes, program changes and the named writes, through this model's protocol. */
   get writeLink(): writes.SettingsLink {
-    return writes.pedalWriteLink(this.protocol);
+    // Made once: every slider step passes through it.
+    this.#writeLink ??= writes.pedalWriteLink(this.protocol);
+    return this.#writeLink;
   }
   get currentPresetData(): PresetStruct | undefined {
     return chain.currentPresetData(this);
