@@ -72,3 +72,7 @@ export function normalizeBleUuid(id: string): string {
   if (/^[0-9a-f]{8}$/.test(text)) return `${text}${BASE_UUID_TAIL}`;
   return text;
 }
+
+/** The standard BLE-MIDI service and its one characteristic. */
+export const bleMidiServiceId = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
+export const bleMidiCharacteristicId = "7772e5db-3868-4112-a1a9-f2669d106bf3";

@@ -8,6 +8,8 @@ import {
   type BleConnectionState,
   type BleDiscoveredService,
   type BleScanRecord,
+  bleMidiCharacteristicId,
+  bleMidiServiceId,
   CHARACTERISTIC_NOT_FOUND,
   normalizeBleUuid,
   type Unsubscribe,
@@ -25,8 +27,7 @@ import { DeviceManagerBase, type XDeviceTransport } from "../deviceManager";
 import { XDeviceInfo, XDeviceType } from "../xDevice";
 import { DelayedClearMap } from "./delayedClearMap";
 
-export const bleMidiServiceId = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
-export const bleMidiCharacteristicId = "7772e5db-3868-4112-a1a9-f2669d106bf3";
+export { bleMidiCharacteristicId, bleMidiServiceId };
 
 /** The transport's fixed waits and limits, in ms unless named otherwise. */
 export const bleTiming = {

@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BleMidiParser, decodeBleMidiPacket, encodeBleMidiPacket } from "../../link/bleMidiPacket";
-import type { BleAdapterState, BleScanRecord } from "../bluetoothCentral";
+import { type BleAdapterState, type BleScanRecord, bleMidiServiceId } from "../bluetoothCentral";
 import { captureLogs, type LogCapture } from "../log";
 import {
-  BLE_MIDI_SERVICE_UUID,
   splitBleMidiPacket,
   WebBluetoothCentral,
   type WebBluetoothCharacteristic,
@@ -104,7 +103,7 @@ class FakeServer implements WebBluetoothServer {
     await this.connectImpl();
     this.connected = true;
     // every connection hands out new service and characteristic objects
-    this.services = [new FakeService(BLE_MIDI_SERVICE_UUID, [new FakeCharacteristic(MIDI_CHAR, this)])];
+    this.services = [new FakeService(bleMidiServiceId, [new FakeCharacteristic(MIDI_CHAR, this)])];
     return this;
   }
 
@@ -196,7 +195,7 @@ function world(options: { canWatch?: boolean; assumedMtu?: number } = {}) {
 async function connected(w: ReturnType<typeof world>) {
   await w.central.connect(w.pedal.id);
   await w.central.discoverServices(w.pedal.id);
-  await w.central.setNotify(w.pedal.id, BLE_MIDI_SERVICE_UUID, MIDI_CHAR, true);
+  await w.central.setNotify(w.pedal.id, bleMidiServiceId, MIDI_CHAR, true);
 }
 
 let logs: LogCapture;
@@ -292,11 +291,9 @@ describe("WebBluetoothCentral adapter state", () => {
     central.onAdapterStateChanged((s) => states.push(s));
     await tick();
     expect(states).toEqual(["unsupported"]);
-    await expect(central.startScan([BLE_MIDI_SERVICE_UUID])).rejects.toThrow(
-      "Web Bluetooth is not available",
-    );
+    await expect(central.startScan([bleMidiServiceId])).rejects.toThrow("Web Bluetooth is not available");
     expect(await central.requestDevice()).toBeUndefined();
-    expect(await central.systemConnectedDevices([BLE_MIDI_SERVICE_UUID])).toEqual([]);
+    expect(await central.systemConnectedDevices([bleMidiServiceId])).toEqual([]);
   });
 });
 
@@ -306,7 +303,7 @@ describe("WebBluetoothCentral finding devices", () => {
     const chosen = new FakeDevice("new-1", "PVN new");
     w.bluetooth.chooserAnswer = chosen;
     expect(await w.central.requestDevice()).toEqual({ deviceId: "new-1", name: "PVN new", rssi: undefined });
-    expect(w.bluetooth.requests).toEqual([{ filters: [{ services: [BLE_MIDI_SERVICE_UUID] }] }]);
+    expect(w.bluetooth.requests).toEqual([{ filters: [{ services: [bleMidiServiceId] }] }]);
     expect(w.scans.map((s) => s.deviceId)).toEqual(["new-1"]);
     w.bluetooth.chooserAnswer = undefined;
     expect(await w.central.requestDevice()).toBeUndefined();
@@ -314,7 +311,7 @@ describe("WebBluetoothCentral finding devices", () => {
 
   it("a scan reports allowed devices once where advertisements cannot be watched", async () => {
     const w = world();
-    await w.central.startScan([BLE_MIDI_SERVICE_UUID]);
+    await w.central.startScan([bleMidiServiceId]);
     expect(w.scans).toEqual([{ deviceId: "pedal-1", name: "QVR PVN 270", rssi: undefined }]);
   });
 
@@ -331,7 +328,7 @@ describe("WebBluetoothCentral finding devices", () => {
     },
   ])("a known device whose link ended when $when is reported again: $again", async (c) => {
     const w = world({ canWatch: c.canWatch });
-    if (c.scan) await w.central.startScan([BLE_MIDI_SERVICE_UUID]);
+    if (c.scan) await w.central.startScan([bleMidiServiceId]);
     await w.central.connect("pedal-1");
     const before = w.scans.length;
     if (c.ownDisconnect) await w.central.disconnect("pedal-1");
@@ -344,7 +341,7 @@ describe("WebBluetoothCentral finding devices", () => {
 
   it("a scan watches advertisements where it can, until stopped", async () => {
     const w = world({ canWatch: true });
-    await w.central.startScan([BLE_MIDI_SERVICE_UUID]);
+    await w.central.startScan([bleMidiServiceId]);
     expect(w.scans).toEqual([]);
     w.pedal.advertise(-61);
     expect(w.scans).toEqual([{ deviceId: "pedal-1", name: "QVR PVN 270", rssi: -61 }]);
@@ -367,7 +364,7 @@ describe("WebBluetoothCentral connections", () => {
     await connecting;
     expect(await w.central.connectionState("pedal-1")).toBe("connected");
     expect(w.links).toEqual([["pedal-1", true]]);
-    expect(await w.central.systemConnectedDevices([BLE_MIDI_SERVICE_UUID])).toEqual([
+    expect(await w.central.systemConnectedDevices([bleMidiServiceId])).toEqual([
       { deviceId: "pedal-1", name: "QVR PVN 270", rssi: undefined },
     ]);
     w.pedal.gatt.disconnect();
@@ -438,7 +435,7 @@ describe("WebBluetoothCentral connections", () => {
     expect(w.central.writeSize).toBe(512);
     await connected(w);
     const long = encodeBleMidiPacket(sysex(600));
-    await w.central.writeWithoutResponse("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, long);
+    await w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, long);
     const writes = w.pedal.gatt.midi.writes;
     expect(writes.length).toBeGreaterThan(1);
     expect(writes.every((p) => p.length <= 512)).toBe(true);
@@ -451,17 +448,17 @@ describe("WebBluetoothCentral GATT", () => {
     const w = world();
     await w.central.connect("pedal-1");
     expect(await w.central.discoverServices("pedal-1")).toEqual([
-      { id: BLE_MIDI_SERVICE_UUID, characteristicIds: [MIDI_CHAR] },
+      { id: bleMidiServiceId, characteristicIds: [MIDI_CHAR] },
     ]);
   });
 
   it("delivers each notification once however often notifications are switched on", async () => {
     const w = world();
     await connected(w);
-    await w.central.setNotify("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR.toUpperCase(), true);
+    await w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR.toUpperCase(), true);
     w.pedal.gatt.midi.notify([0x80, 0x80, 0xb1, 0x05, 0x40]);
     expect(w.values).toEqual([["pedal-1", MIDI_CHAR, [0x80, 0x80, 0xb1, 0x05, 0x40]]]);
-    await w.central.setNotify("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, false);
+    await w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR, false);
     expect(w.pedal.gatt.midi.notifying).toBe(false);
     w.pedal.gatt.midi.dispatchEvent(new Event("characteristicvaluechanged"));
     expect(w.values).toHaveLength(1);
@@ -471,11 +468,9 @@ describe("WebBluetoothCentral GATT", () => {
     const w = world();
     await w.central.connect("pedal-1");
     await expect(
-      w.central.setNotify("pedal-1", BLE_MIDI_SERVICE_UUID, "00002a00-0000-1000-8000-00805f9b34fb", true),
+      w.central.setNotify("pedal-1", bleMidiServiceId, "00002a00-0000-1000-8000-00805f9b34fb", true),
     ).rejects.toThrow("characteristic not found");
-    await expect(
-      w.central.setNotify("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, false),
-    ).resolves.toBeUndefined();
+    await expect(w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR, false)).resolves.toBeUndefined();
   });
 
   it("runs GATT operations one at a time and keeps a cut packet's writes together", async () => {
@@ -484,9 +479,9 @@ describe("WebBluetoothCentral GATT", () => {
     const long = encodeBleMidiPacket(sysex(60));
     const short = encodeBleMidiPacket([0xb1, 0x05, 0x40]);
     await Promise.all([
-      w.central.writeWithoutResponse("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, long),
-      w.central.writeWithoutResponse("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, short),
-      w.central.setNotify("pedal-1", BLE_MIDI_SERVICE_UUID, MIDI_CHAR, true),
+      w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, long),
+      w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, short),
+      w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR, true),
     ]);
     const writes = w.pedal.gatt.midi.writes;
     expect(writes.every((p) => p.length <= 20)).toBe(true);
@@ -501,7 +496,7 @@ describe("WebBluetoothCentral GATT", () => {
     await expect(
       w.central.writeWithoutResponse(
         "pedal-1",
-        BLE_MIDI_SERVICE_UUID,
+        bleMidiServiceId,
         MIDI_CHAR,
         Uint8Array.of(0x80, 0x80, 0xc1, 3),
       ),
@@ -509,7 +504,7 @@ describe("WebBluetoothCentral GATT", () => {
     await connected(w);
     await w.central.writeWithoutResponse(
       "pedal-1",
-      BLE_MIDI_SERVICE_UUID,
+      bleMidiServiceId,
       MIDI_CHAR,
       Uint8Array.of(0x80, 0x80, 0xc1, 3),
     );

@@ -13,14 +13,12 @@ import {
   type BleConnectionState,
   type BleDiscoveredService,
   type BleScanRecord,
+  bleMidiServiceId,
   CHARACTERISTIC_NOT_FOUND,
   normalizeBleUuid,
   type Unsubscribe,
 } from "../bluetoothCentral";
 import { errorText, logDebug } from "../log";
-
-/** The BLE-MIDI service, which the chooser filters by. */
-export const BLE_MIDI_SERVICE_UUID = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
 
 /** Smallest ATT MTU; every link carries at least MTU - 3 = 20 bytes per write. */
 export const MIN_ATT_MTU = 23;
@@ -238,7 +236,7 @@ export class WebBluetoothCentral implements BleCentral {
     const mtu = Math.trunc(options.assumedMtu ?? MIN_ATT_MTU);
     this.assumedMtu = Math.min(MAX_ATT_MTU, Math.max(MIN_ATT_MTU, Number.isFinite(mtu) ? mtu : MIN_ATT_MTU));
     this.writeSize = Math.min(MAX_WRITE_SIZE, this.assumedMtu - 3);
-    this.#serviceIds = (options.serviceIds ?? [BLE_MIDI_SERVICE_UUID]).map(normalizeBleUuid);
+    this.#serviceIds = (options.serviceIds ?? [bleMidiServiceId]).map(normalizeBleUuid);
   }
 
   // ---- the chooser ----
