@@ -123,6 +123,9 @@ describe("exportAudioToWaveFormat", () => {
   });
 });
 
+/** Samples as the slot holds them: zero-padded to 2048. */
+const irSlot = (samples: number[]) => [...samples, ...new Array<number>(2048 - samples.length).fill(0)];
+
 describe("convertAudioToWaveFormat", () => {
   const args = { path: "/in/room.mp3", targetPath: "/ir/room.wav", tmpPath: "/ir/room.raw" };
 
@@ -158,7 +161,7 @@ describe("convertAudioToWaveFormat", () => {
       { channels: 1, length: 1, sampleRate: 48000 },
       { channels: 1, length: 3, sampleRate: 48000 },
     ]);
-    expect(floats(await r.files.readFile(args.tmpPath))).toEqual([0.5, 0.5, -0.5]);
+    expect(floats(await r.files.readFile(args.tmpPath))).toEqual(irSlot([0.5, 0.5, -0.5]));
     const wav = readWav(await r.files.readFile(args.targetPath));
     expect(wav).toMatchObject({ sampleRate: 48000, channels: 1, bitDepth: "32f", samples: [0.5, 0.5, -0.5] });
   });
@@ -167,7 +170,15 @@ describe("convertAudioToWaveFormat", () => {
     const r = await convert(buffer([[0.25, -0.75]], 48000));
     expect(r.answer).toBe(2);
     expect(r.contexts).toHaveLength(1);
-    expect(floats(await r.files.readFile(args.tmpPath))).toEqual([0.25, -0.75]);
+    expect(floats(await r.files.readFile(args.tmpPath))).toEqual(irSlot([0.25, -0.75]));
+  });
+
+  it("leaves one IR slot's samples in the temporary file: a longer sound is cut at 2048", async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => (i % 7) / 8);
+    const r = await convert(buffer([long], 48000));
+    expect(r.answer).toBe(3000);
+    expect(floats(await r.files.readFile(args.tmpPath))).toEqual(long.slice(0, 2048));
+    expect(readWav(await r.files.readFile(args.targetPath)).samples).toHaveLength(3000);
   });
 
   it("renders a decode left at another rate into the length it has at 48 kHz", async () => {

@@ -1,8 +1,12 @@
 // The "vek_plugins" plugin in TypeScript: WAV export and conversion of audio files to 48 kHz.
 //
 // Answers: "init" and "initAndroid" prepare nothing and answer true. The two audio methods
-// answer the number of samples written (0 or more) on success, else one of the negative codes
-// below; -1 is left to the app for a call that failed on the way.
+// answer the number of samples converted or written (0 or more) on success, else one of the
+// negative codes below; -1 is left to the app for a call that failed on the way.
+//
+// Conversion writes the whole sound at 48 kHz to the target WAV, and to the temporary file the
+// samples of one user IR slot: the first 2048, zero-padded when the sound is shorter, since the
+// caller uploads that file to the pedal as it is.
 
 import { VEK_PLUGINS_CHANNEL } from "../channelNames";
 import { type MethodHandler, notImplemented } from "../channelRegistry";
@@ -20,6 +24,15 @@ export const AUDIO_BAD_ARGUMENTS = -2;
 export const AUDIO_SOURCE_UNREADABLE = -3;
 export const AUDIO_NOT_DECODABLE = -4;
 export const AUDIO_WRITE_FAILED = -5;
+
+/** The samples of one user IR slot on the pedal. */
+export const irSlotSamples = 2048;
+
+function fitToIrSlot(samples: Float32Array): Float32Array {
+  const slot = new Float32Array(irSlotSamples);
+  slot.set(samples.subarray(0, irSlotSamples));
+  return slot;
+}
 
 export interface VekPluginsPluginDeps {
   files: FileStore;
@@ -80,7 +93,7 @@ export function vekPluginsPlugin(deps: VekPluginsPluginDeps): MethodHandler {
     }
     try {
       await deps.files.writeFile(targetPath, encodeFloatWav(samples));
-      await deps.files.writeFile(tmpPath, float32LittleEndian(samples));
+      await deps.files.writeFile(tmpPath, float32LittleEndian(fitToIrSlot(samples)));
     } catch (error) {
       logError("convertAudioToWaveFormat", error);
       return AUDIO_WRITE_FAILED;
