@@ -4,10 +4,9 @@
 
 import { expect, test } from "@playwright/test";
 import {
-  askVersionAndTuner,
+  expectAnswersFromPedal,
   linkTimeout,
   openWithSimulatedPedal,
-  pedalLog,
   seenEvents,
   waitForBleLink,
   waitForInitialisedModel,
@@ -28,14 +27,7 @@ test.describe("Bluetooth LE MIDI in Chromium", () => {
     expect(events).toContainEqual({ event: "deviceChanged", device: "PVN QVR270D", connecting: true });
     expect(await page.evaluate(() => window.__quillon!.deviceManager.isUsbConnected)).toBe(false);
     expect(await waitForInitialisedModel(page)).toEqual({ firmware: "V1.0.8", edition: "PORVIN" });
-
-    const answers = await askVersionAndTuner(page);
-    expect(answers.versionLength).toBe(46);
-    expect(answers.firmware).toBe(answers.pedalFirmware);
-    expect(answers.vendor).toBe(answers.pedalVendor);
-    expect(answers.tuner).toEqual(answers.pedalTuner);
-    expect(await pedalLog(page)).toEqual({ links: ["ble"], refused: [] });
-    expect(sim.errors).toEqual([]);
+    await expectAnswersFromPedal(page, sim, "ble");
   });
 
   test("a preset upload frame longer than the 20 bytes a write carries arrives whole", async ({ page }) => {

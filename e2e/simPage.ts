@@ -129,6 +129,20 @@ export function askVersionAndTuner(page: Page): Promise<Answers> {
   });
 }
 
+/**
+ * A version request and a tuner read through the app's queue are answered with the pedal's own
+ * data, the pedal heard only `link` and refused nothing, and the page logged no error.
+ */
+export async function expectAnswersFromPedal(page: Page, sim: SimPage, link: "usb" | "ble"): Promise<void> {
+  const answers = await askVersionAndTuner(page);
+  expect(answers.versionLength).toBe(46);
+  expect(answers.firmware).toBe(answers.pedalFirmware);
+  expect(answers.vendor).toBe(answers.pedalVendor);
+  expect(answers.tuner).toEqual(answers.pedalTuner);
+  expect(await pedalLog(page)).toEqual({ links: [link], refused: [] });
+  expect(sim.errors).toEqual([]);
+}
+
 /** Links the pedal received on and what it refused or could not read. */
 export function pedalLog(page: Page): Promise<{ links: string[]; refused: string[] }> {
   return page.evaluate(() => {

@@ -3,7 +3,7 @@
 
 import { expect, test } from "@playwright/test";
 import {
-  askVersionAndTuner,
+  expectAnswersFromPedal,
   linkTimeout,
   openWithSimulatedPedal,
   pedalLog,
@@ -24,15 +24,7 @@ test("the app connects the USB pedal by itself, reads it, and its requests are a
     .poll(() => seenEvents(page), { timeout: linkTimeout })
     .toContainEqual({ event: "deviceChanged", device: "PVN QVR270D", connecting: true });
   expect(await waitForInitialisedModel(page)).toEqual({ firmware: "V1.0.8", edition: "PORVIN" });
-
-  const answers = await askVersionAndTuner(page);
-  expect(answers.versionLength).toBe(46);
-  expect(answers.firmware).toBe(answers.pedalFirmware);
-  expect(answers.vendor).toBe(answers.pedalVendor);
-  expect(answers.tuner).toEqual(answers.pedalTuner);
-
-  expect(await pedalLog(page)).toEqual({ links: ["usb"], refused: [] });
-  expect(sim.errors).toEqual([]);
+  await expectAnswersFromPedal(page, sim, "usb");
 });
 
 test("the edition and firmware the model shows are the pedal's", async ({ page }) => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import type { Quillon } from "./compositionRoot";
 import { type AppEnv, type AppHost, choosePedal, startApp } from "./startApp";
 
@@ -33,28 +33,15 @@ function fakeHost(search: string, storage: () => Storage = memoryStorage): AppHo
   return host;
 }
 
-let logs: LogCapture;
-const worlds: Quillon[] = [];
-const hosts: AppHost[] = [];
+const logs = fakeTimeAndLogs();
 
+/** Starts the app on `host`; the world, then the host's simulated pedal, are disposed after the test. */
 async function started(host: AppHost, env: AppEnv): Promise<Quillon> {
-  hosts.push(host);
+  logs.onCleanup(() => host.__pedalSim?.dispose());
   const world = await startApp(host, env);
-  worlds.push(world);
+  logs.onCleanup(() => world.dispose());
   return world;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  for (const w of worlds.splice(0)) w.dispose();
-  for (const h of hosts.splice(0)) h.__pedalSim?.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
 
 describe("choosePedal", () => {
   it.each([

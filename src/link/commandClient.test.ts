@@ -1,6 +1,7 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../platform/log";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { CommandClient } from "./commandClient";
 import { XDeviceManager } from "./deviceManager";
 import { FakeTransport } from "./fakeTransport";
@@ -9,15 +10,7 @@ import type { ReplyMap } from "./replyMap";
 import { XDeviceType } from "./xDevice";
 
 // Keeps the debug lines of every test out of the run's output.
-let quiet: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLogs();
-});
-afterEach(() => {
-  quiet.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const header = [0x00, 0x21, 0x7a];

@@ -1,9 +1,9 @@
 // The command set end to end: the real USB MIDI adapter and transport against the simulated
 // pedal's Web MIDI door, every byte through the send queue and the command client.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
-import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal";
+import { describe, expect, it, vi } from "vitest";
+import { createSimulatedPedal } from "../platform/sim/pedal";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebMidiService } from "../platform/web/webMidiService";
 import { bytesToText, textToCodeUnits } from "./byteStruct";
 import { CommandClient } from "./commandClient";
@@ -46,22 +46,7 @@ import { downloadData, uploadData } from "./transfers";
 import { UsbMidiManager } from "./usb/usbMidiManager";
 import { XDeviceType } from "./xDevice";
 
-let logs: LogCapture;
-let pedal: SimulatedPedal | undefined;
-let usb: UsbMidiManager | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  usb?.dispose();
-  pedal?.dispose();
-  usb = undefined;
-  pedal = undefined;
-  logs.stop();
-  vi.useRealTimers();
-});
+const { onCleanup } = fakeTimeAndLogs();
 
 /** Lets the pedal and the queue run until `promise` settles (the tuner's stream never ends). */
 async function until<T>(promise: Promise<T>, limitMs = 120_000): Promise<T> {
@@ -80,10 +65,10 @@ async function until<T>(promise: Promise<T>, limitMs = 120_000): Promise<T> {
 
 async function connected(options: Parameters<typeof createSimulatedPedal>[0] = {}) {
   const sim = createSimulatedPedal({ ble: false, ...options });
-  pedal = sim;
+  onCleanup(() => sim.dispose());
   const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
   const transport = new UsbMidiManager(service);
-  usb = transport;
+  onCleanup(() => transport.dispose());
   const manager = new XDeviceManager({
     bleManager: new FakeTransport(XDeviceType.bleMidi),
     usbManager: () => transport,

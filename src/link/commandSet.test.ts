@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { CommandClient } from "./commandClient";
 import {
   deleteIR,
@@ -44,15 +44,7 @@ import { SendQueue, VekSenderResult } from "./sendQueue";
 import { pack8to7 } from "./sysexFrame";
 import { XDeviceType } from "./xDevice";
 
-let logs: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 const H = [0xf0, 0x00, 0x21, 0x7a];
 const cmd = (id: number, dir: number, payload: ArrayLike<number> = []) => [

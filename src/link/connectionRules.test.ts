@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BleConnectionState } from "../platform/bluetoothCentral";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { captureLogs } from "../platform/log";
 import { createSimulatedPedal } from "../platform/sim";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { FakeUsbMidiService } from "../platform/testing/fakeUsbMidiService";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { midiAccessWaitMs, WebMidiService } from "../platform/web/webMidiService";
@@ -129,15 +130,7 @@ async function connectUsb(w: World, device: XDeviceInfo): Promise<void> {
   expect(await connecting).toBe(true);
 }
 
-let quiet: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLogs();
-});
-afterEach(() => {
-  quiet.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 describe("matchesDevicePattern", () => {
   it.each([

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ProtocolFanOut } from "../pedal/deviceProtocol";
 import { DeviceProtocol } from "../pedal/deviceProtocol";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { XDeviceManager } from "./deviceManager";
 import { FakeTransport } from "./fakeTransport";
 import { LegacyNamedReads } from "./legacyReads";
@@ -62,15 +62,7 @@ function world(pedal: Pedal = "answers", connected = true) {
   return { usb, protocol, reads, fanOuts, names, receive };
 }
 
-let quiet: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLogs();
-});
-afterEach(() => {
-  quiet.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 const readAllFrames = [
   request(27, 0, [0x7f]),

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
 import { FakeChannels } from "../platform/testing/fakeChannels";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { MemoryFileStore } from "../platform/web/memoryFileStore";
 import { createWebChannels } from "../platform/web/webChannels";
 import { NamFilePlugin } from "./namFilePlugin";
@@ -35,15 +35,7 @@ async function load(plugin: NamFilePlugin, path = PATH) {
   return answer;
 }
 
-let cap: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  cap = captureLogs();
-});
-afterEach(() => {
-  cap.stop();
-  vi.useRealTimers();
-});
+const cap = fakeTimeAndLogs();
 
 describe("loadNamFile", () => {
   it("answers g1 followed by g2 and the factor, then releases the model and is idle again", async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../platform/log";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
 import { XDeviceManager } from "./deviceManager";
 import { FakeTransport } from "./fakeTransport";
@@ -14,15 +15,7 @@ import {
 import { XDeviceType } from "./xDevice";
 
 // Keeps the debug lines of every test out of the run's output.
-let quiet: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLogs();
-});
-afterEach(() => {
-  quiet.stop();
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../platform/log";
+import { describe, expect, it, vi } from "vitest";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
 import { XDeviceManager } from "./deviceManager";
 import { FakeTransport } from "./fakeTransport";
@@ -17,15 +17,7 @@ import {
 } from "./transfers";
 import { XDeviceType } from "./xDevice";
 
-let logs: LogCapture;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 const header = [0x00, 0x21, 0x7a];
 

@@ -2,15 +2,15 @@
 // composition root (model, hub, protocol, queue, transports, web adapters) against the simulated
 // pedal, over USB MIDI and over Bluetooth LE MIDI, in fake time.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createQuillon, type Quillon } from "../app/compositionRoot";
 import { presetToBytes } from "../link/records/presetStruct";
-import { captureLogs, type LogCapture } from "../platform/log";
 import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "../platform/sim/pedal";
 import { parseReply, readBlock } from "../platform/sim/testKit";
 import { FakeChannels } from "../platform/testing/fakeChannels";
 import { FakePermissions } from "../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../platform/testing/fakePlatformInfo";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../platform/web/webMidiService";
@@ -21,19 +21,7 @@ import { DialogTag } from "./screenServices";
 
 type Door = "usb" | "ble";
 
-let logs: LogCapture;
-let cleanups: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-  cleanups = [];
-});
-afterEach(() => {
-  for (const cleanup of cleanups.reverse()) cleanup();
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 const usbEdrum = JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } });
 
@@ -69,7 +57,7 @@ function simWorld(door: Door, options: SimulatedPedalOptions = {}): World {
       channels,
     },
   });
-  cleanups.push(() => {
+  logs.onCleanup(() => {
     q.dispose();
     sim.dispose();
   });

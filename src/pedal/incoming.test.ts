@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { initLoopStruct } from "../link/records/loopStruct";
 import { VekSenderResult } from "../link/sendQueue";
 import { SyxReqCmdStruct } from "../link/sysexFrame";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { EffectModelType } from "./catalogue/effectModelType";
 import {
   onChangeValue,
@@ -17,7 +18,7 @@ import {
 import { MidiInMessage } from "./midiInMessage";
 import { currentPresetData, selectModuleTile } from "./modulesAndChain";
 import { DialogTag } from "./screenServices";
-import { connectWorld, fakeTimeAndLogs, scriptedPreset } from "./testing/connectWorld";
+import { connectWorld, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
 
 fakeTimeAndLogs();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BytesField } from "../link/byteStruct";
 import { type PresetStruct, presetName, presetToBytes } from "../link/records/presetStruct";
 import { VekSenderResult } from "../link/sendQueue";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { currentPresetData } from "./modulesAndChain";
 import {
   fillPresetCache,
@@ -12,7 +13,7 @@ import {
   startPresetCacheFill,
 } from "./presetCache";
 import { writePresetSlot } from "./settingsWrites";
-import { connectWorld, fakeTimeAndLogs, scriptedPreset } from "./testing/connectWorld";
+import { connectWorld, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
 
 fakeTimeAndLogs();

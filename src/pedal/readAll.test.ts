@@ -8,6 +8,7 @@ import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
 import { UsbMidiManager } from "../link/usb/usbMidiManager";
 import { XDeviceInfo, XDeviceType } from "../link/xDevice";
 import { FakeBleCentral } from "../platform/testing/fakeBleCentral";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { WebMidiService } from "../platform/web/webMidiService";
 import { currentPresetData } from "./modulesAndChain";
@@ -22,14 +23,7 @@ import {
   serialPortListInit,
 } from "./readAll";
 import { DialogTag } from "./screenServices";
-import {
-  blePedal,
-  connectWorld,
-  fakeTimeAndLogs,
-  irNameEntry,
-  scriptedPreset,
-  usbPedal,
-} from "./testing/connectWorld";
+import { blePedal, connectWorld, irNameEntry, scriptedPreset, usbPedal } from "./testing/connectWorld";
 
 const logs = fakeTimeAndLogs();
 

@@ -2,7 +2,7 @@
 // set, transfers, transports and web adapters) against the simulated pedal, over USB MIDI and
 // over Bluetooth LE MIDI. After each write the pedal must hold what the app's model holds.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BleMidiManager } from "../link/ble/bleMidiManager";
 import {
   getCurrentPreset,
@@ -19,8 +19,8 @@ import { pedalNamePatterns } from "../link/linkConfig";
 import { presetToBytes } from "../link/records/presetStruct";
 import { UsbMidiManager } from "../link/usb/usbMidiManager";
 import { XDeviceType } from "../link/xDevice";
-import { captureLogs, type LogCapture } from "../platform/log";
 import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../platform/web/webMidiService";
 import {
@@ -47,19 +47,7 @@ import {
 import { RecordingScreenServices } from "./testing/recordingScreenServices";
 import { slotOf, WritesTestModel, wiredClient } from "./testing/writesWorld";
 
-let logs: LogCapture;
-let cleanups: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-  cleanups = [];
-});
-afterEach(() => {
-  for (const cleanup of cleanups.reverse()) cleanup();
-  logs.stop();
-  vi.useRealTimers();
-});
+const { onCleanup } = fakeTimeAndLogs();
 
 /** Lets the pedal and the queue run until the promise settles. */
 async function until<T>(promise: Promise<T>, limitMs = 60_000): Promise<T> {
@@ -77,7 +65,7 @@ const bytes = (b: ArrayLike<number> | undefined) => Array.from(b ?? []);
 async function usbLink(sim: SimulatedPedal) {
   const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
   const usb = new UsbMidiManager(service);
-  cleanups.push(() => usb.dispose());
+  onCleanup(() => usb.dispose());
   const manager = new XDeviceManager({
     bleManager: new FakeTransport(XDeviceType.bleMidi),
     usbManager: () => usb,
@@ -92,7 +80,7 @@ async function usbLink(sim: SimulatedPedal) {
 async function bleLink(sim: SimulatedPedal) {
   const central = new WebBluetoothCentral({ bluetooth: sim.bluetooth });
   const ble = new BleMidiManager({ central, permissions: { isBleReady: async () => true } });
-  cleanups.push(() => ble.dispose());
+  onCleanup(() => ble.dispose());
   ble.namePatterns = pedalNamePatterns;
   const offered: XDeviceSendResult[] = [];
   ble.addListener((event, payload) => {
@@ -109,7 +97,7 @@ async function bleLink(sim: SimulatedPedal) {
 /** A model filled from the pedal as the connect sequence would, writing through the real link. */
 async function connectedWorld(door: "usb" | "ble") {
   const sim = createSimulatedPedal({ usb: door === "usb", ble: door === "ble", bleGranted: true });
-  cleanups.push(() => sim.dispose());
+  onCleanup(() => sim.dispose());
   const manager = door === "usb" ? await usbLink(sim) : await bleLink(sim);
   const client = wiredClient(manager);
   client.syxHeader = [0x00, 0x21, 0x7a];

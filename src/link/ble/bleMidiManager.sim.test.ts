@@ -1,8 +1,8 @@
 // The transport and the Web Bluetooth adapter against the simulated pedal's navigator.bluetooth.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../../platform/log";
+import { describe, expect, it, vi } from "vitest";
 import { createSimulatedPedal, type SimulatedPedal } from "../../platform/sim";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import { WebBluetoothCentral } from "../../platform/web/webBluetoothCentral";
 import type { XDeviceSendResult } from "../deviceEvents";
 import { pedalNamePatterns } from "../linkConfig";
@@ -53,27 +53,14 @@ async function connectThroughScan(w: World): Promise<boolean> {
   return result;
 }
 
-let logs: LogCapture;
-let worlds: World[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-  worlds = [];
-});
-
-afterEach(() => {
-  for (const w of worlds) {
-    w.manager.dispose();
-    w.pedal.dispose();
-  }
-  logs.stop();
-  vi.useRealTimers();
-});
+const { onCleanup } = fakeTimeAndLogs();
 
 function made(options: { mtu?: number } = {}): World {
   const w = world(options);
-  worlds.push(w);
+  onCleanup(() => {
+    w.manager.dispose();
+    w.pedal.dispose();
+  });
   return w;
 }
 

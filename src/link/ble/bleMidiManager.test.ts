@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../../platform/log";
+import { describe, expect, it, vi } from "vitest";
 import { FakeBleCentral, never } from "../../platform/testing/fakeBleCentral";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import type { XDeviceSendResult } from "../deviceEvents";
 import type { LinkDataMeta } from "../deviceManager";
 import { pedalNamePatterns } from "../linkConfig";
@@ -57,17 +57,7 @@ async function connectPedal(w: World, options: { remember?: boolean } = {}): Pro
   return result;
 }
 
-let logs: LogCapture;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 describe("power-on and scan", () => {
   it("starts the scan 300 ms after power-on and offers a PVN pedal it sees", async () => {

@@ -1,10 +1,10 @@
 // The USB link end to end: the real transport, connection rules and command client over the Web
 // MIDI adapter, against the simulated pedal's fake Web MIDI.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../../platform/log";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedPedal, type SimulatedPedal } from "../../platform/sim";
 import { FakeBleCentral } from "../../platform/testing/fakeBleCentral";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
 import { WebMidiService } from "../../platform/web/webMidiService";
 import { BleMidiManager } from "../ble/bleMidiManager";
@@ -76,17 +76,11 @@ async function ask(w: ReturnType<typeof world>) {
   return reply;
 }
 
+const { onCleanup } = fakeTimeAndLogs();
 let sim: SimulatedPedal;
-let quiet: LogCapture;
 beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLogs();
   sim = createSimulatedPedal({ ble: false });
-});
-afterEach(() => {
-  sim.dispose();
-  quiet.stop();
-  vi.useRealTimers();
+  onCleanup(() => sim.dispose());
 });
 
 describe("USB MIDI against the simulated pedal", () => {

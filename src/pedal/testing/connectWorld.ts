@@ -1,9 +1,8 @@
 // A world for the connect sequence, the preset cache and the incoming handlers: a model holding
 // everything they touch, a scripted pedal behind the reads (each answer after a latency, so fake
-// timers decide the order), scripted devices, and the real command client over a fake transport
-// for the control changes the handlers send.
+// timers decide the order: its tests run under fakeTimeAndLogs), scripted devices, and the real
+// command client over a fake transport for the control changes the handlers send.
 
-import { afterEach, beforeEach, vi } from "vitest";
 import { BytesField } from "../../link/byteStruct";
 import {
   type BlackBoxGenStruct,
@@ -33,7 +32,6 @@ import {
 } from "../../link/records/presetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
-import { captureLogs, type LogCapture } from "../../platform/log";
 import { type CaptureSlots, TunerReading } from "../deviceModel";
 import type { IncomingModel } from "../incoming";
 import { PresetFillControl } from "../presetCache";
@@ -48,23 +46,6 @@ import {
 import { pedalWriteLink } from "../settingsWrites";
 import { RecordingScreenServices } from "./recordingScreenServices";
 import { fakeLink, gateFirstLink, notificationCounter, WritesTestModel } from "./writesWorld";
-
-/**
- * Runs each test of the file on fake timers (the scripted pedal answers on them) with its log
- * lines captured; `texts()` gives the running test's lines. Call at the top of a test file.
- */
-export function fakeTimeAndLogs(): { texts(): string[] } {
-  let logs: LogCapture | undefined;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    logs = captureLogs();
-  });
-  afterEach(() => {
-    logs?.stop();
-    vi.useRealTimers();
-  });
-  return { texts: () => logs?.texts() ?? [] };
-}
 
 /** Preset n of the scripted pedal: distinct heads, blocks, volume and name. */
 export function scriptedPreset(n: number): PresetStruct {

@@ -1,8 +1,8 @@
 // Small helpers for the simulated pedal's own tests: raw request bytes, and an app-side
 // end of each door that collects what the pedal sends. Test code only.
 
-import { afterEach, beforeEach, vi } from "vitest";
-import { captureLogs, type LogCapture } from "../log";
+import { beforeEach, vi } from "vitest";
+import { fakeTimeAndLogs, type TimeAndLogs } from "../testing/fakeTimeAndLogs";
 import { pack7 } from "./bytes";
 import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "./pedal";
 import { encodeBlock } from "./transfers";
@@ -204,7 +204,7 @@ export class AppBleReader {
 
 export interface SimWorld {
   sim: SimulatedPedal;
-  logs: LogCapture;
+  logs: Pick<TimeAndLogs, "texts">;
 }
 
 export interface UsbWorld extends SimWorld {
@@ -212,20 +212,17 @@ export interface UsbWorld extends SimWorld {
 }
 
 function registerWorld(options: SimulatedPedalOptions, openPorts: boolean): UsbWorld {
+  const logs = fakeTimeAndLogs();
   const world = {} as UsbWorld;
+  world.logs = logs;
   beforeEach(async () => {
-    world.logs = captureLogs();
-    vi.useFakeTimers();
-    world.sim = createSimulatedPedal(options);
+    const sim = createSimulatedPedal(options);
+    world.sim = sim;
+    logs.onCleanup(() => sim.dispose());
     if (!openPorts) return;
     world.usb = await openUsb(world.sim);
     await settle();
     world.usb.take();
-  });
-  afterEach(() => {
-    world.sim.dispose();
-    vi.useRealTimers();
-    world.logs.stop();
   });
   return world;
 }
