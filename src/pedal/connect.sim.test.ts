@@ -157,6 +157,17 @@ describe.each<Door>(["usb", "ble"])("over %s", (door) => {
     expect(asked.slice(-2)).toEqual(c.last);
   });
 
+  it.each([8, 9])(
+    "connecting while the pedal has stage %i selected sends no module selection back",
+    async (stage) => {
+      const w = simWorld(door);
+      w.sim.state.deviceState[1] = stage;
+      await until(() => w.q.deviceModel.initialised);
+      expect(w.q.deviceModel.selectedTile.type.id).toBe(stage);
+      expect(changesReceived(w.sim)).toEqual([]);
+    },
+  );
+
   it("without the device state fills places 0 to 89 five at a time; 90 to 98 stay empty", async () => {
     const w = simWorld(door, { faults: { silent: [21] } });
     const m = w.q.deviceModel;

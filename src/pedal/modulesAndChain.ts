@@ -232,10 +232,10 @@ function openStagePanel(model: ChainModel, tag: string): void {
 }
 
 /** Brings the selected module's model choice in line with its head byte. */
-export function refreshSelectedModule(model: ChainModel): void {
+export function refreshSelectedModule(model: ChainModel, { sendCc = true }: { sendCc?: boolean } = {}): void {
   const type = model.selectedTile.type;
   if (isFixedStage(type)) {
-    selectModuleTile(model, model.selectedTile, { openPanel: true });
+    selectModuleTile(model, model.selectedTile, { openPanel: true, sendCc });
     return;
   }
   const head = byteOf(currentPresetData(model)?.moduleHeads, type.id);

@@ -397,7 +397,8 @@ export async function vekInit(
     if (!stillCurrent()) return false;
     rebuildChainTiles(model);
     selectTileByModuleId(model, model.deviceState?.modelSelect.value ?? 0);
-    refreshSelectedModule(model);
+    // The selection came from the pedal: telling it again would be an echo.
+    refreshSelectedModule(model, { sendCc: false });
     model.notifyIfAlive();
     start("startPresetCacheFill", () => startPresetCacheFill(model, p));
     return true;
