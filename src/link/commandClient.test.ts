@@ -3,8 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../platform/log";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { CommandClient } from "./commandClient";
-import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
+import { fakeDeviceManager } from "./fakeTransport";
 import { maxReassemblyBytes } from "./replyAssembly";
 import type { ReplyMap } from "./replyMap";
 import { XDeviceType } from "./xDevice";
@@ -27,9 +26,7 @@ const frame = (id: number, dir: number, payload: number[] = [], vid: number[] = 
 ];
 
 function world({ connect = "ble" as "ble" | "usb" | "none", linkSetUp = true } = {}) {
-  const ble = new FakeTransport(XDeviceType.bleMidi);
-  const usb = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const { ble, usb, manager } = fakeDeviceManager();
   const client = new CommandClient({ deviceManager: manager });
   if (linkSetUp) client.syxHeader = [...header];
   client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);

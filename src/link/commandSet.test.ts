@@ -27,8 +27,7 @@ import {
   writePreset,
   writePresetBytes,
 } from "./commandSet";
-import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
+import { fakeDeviceManager } from "./fakeTransport";
 import {
   initDrumStruct,
   initLoopStruct,
@@ -42,7 +41,6 @@ import {
 } from "./records";
 import { SendQueue, VekSenderResult } from "./sendQueue";
 import { pack8to7 } from "./sysexFrame";
-import { XDeviceType } from "./xDevice";
 
 const logs = fakeTimeAndLogs();
 
@@ -98,9 +96,7 @@ function presetSlotOf(bytes: number[]) {
 }
 
 function world({ connected = true } = {}) {
-  const ble = new FakeTransport(XDeviceType.bleMidi);
-  const usb = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const { ble, manager } = fakeDeviceManager();
   if (connected) ble.plug();
   const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
   const client = new CommandClient({ deviceManager: manager, sendQueue: queue });

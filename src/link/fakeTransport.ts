@@ -1,8 +1,8 @@
 // A transport double for tests and benchmarks: records every write and lets the test play the
 // pedal's side (answer writes, deliver messages, fail writes, plug and unplug).
 
-import { DeviceManagerBase, type XDeviceTransport } from "./deviceManager";
-import { XDeviceInfo, type XDeviceType } from "./xDevice";
+import { DeviceManagerBase, XDeviceManager, type XDeviceTransport } from "./deviceManager";
+import { XDeviceInfo, XDeviceType } from "./xDevice";
 
 export interface FakeWrite {
   packet: Uint8Array;
@@ -60,4 +60,12 @@ export class FakeTransport extends DeviceManagerBase implements XDeviceTransport
   get written(): number[][] {
     return this.writes.map((write) => Array.from(write.packet));
   }
+}
+
+/** A device manager over a fake Bluetooth LE and a fake USB transport, neither plugged in. */
+export function fakeDeviceManager() {
+  const ble = new FakeTransport(XDeviceType.bleMidi);
+  const usb = new FakeTransport(XDeviceType.usbMidi);
+  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  return { ble, usb, manager };
 }

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../platform/log";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
-import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
+import { fakeDeviceManager } from "./fakeTransport";
 import {
   initVekSendItem,
   type ReplyMatcher,
@@ -12,7 +11,6 @@ import {
   VekSenderResult,
   type VekSendItem,
 } from "./sendQueue";
-import { XDeviceType } from "./xDevice";
 
 // Keeps the debug lines of every test out of the run's output.
 fakeTimeAndLogs();
@@ -20,9 +18,7 @@ fakeTimeAndLogs();
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function world({ connected = true } = {}) {
-  const ble = new FakeTransport(XDeviceType.bleMidi);
-  const usb = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const { ble, manager } = fakeDeviceManager();
   if (connected) ble.plug();
   const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
   manager.setReceiveHandler((bytes) => queue.matchReply(bytes));

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
-import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
+import { fakeDeviceManager } from "./fakeTransport";
 import { SendQueue } from "./sendQueue";
 import { pack8to7, unpack7to8 } from "./sysexFrame";
 import {
@@ -15,7 +14,6 @@ import {
   transferData,
   uploadData,
 } from "./transfers";
-import { XDeviceType } from "./xDevice";
 
 const logs = fakeTimeAndLogs();
 
@@ -76,9 +74,7 @@ function readRequest(packet: Uint8Array): Request {
 type Pedal = (request: Request, sendCount: number) => [number, number[]][];
 
 function world(pedal: Pedal = () => [], { connected = true } = {}) {
-  const ble = new FakeTransport(XDeviceType.bleMidi);
-  const usb = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const { ble, manager } = fakeDeviceManager();
   if (connected) ble.plug();
   const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
   manager.setReceiveHandler((bytes) => queue.matchReply(bytes));

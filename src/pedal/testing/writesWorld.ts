@@ -1,11 +1,11 @@
+import { fakeDeviceManager } from "../../link/fakeTransport";
 // A world for the chain and settings writes: a model holding the records they touch, the real
 // command client and send queue over a fake transport (so tests see the packets that reach the
 // wire), and recording fakes for the named requests.
 
 import { BytesField } from "../../link/byteStruct";
 import { CommandClient } from "../../link/commandClient";
-import { XDeviceManager } from "../../link/deviceManager";
-import { FakeTransport } from "../../link/fakeTransport";
+import type { XDeviceManager } from "../../link/deviceManager";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { DrumStruct } from "../../link/records/drumStruct";
 import { LoopStruct } from "../../link/records/loopStruct";
@@ -14,7 +14,6 @@ import { initPresetSlot, type PresetSlot, setSlotPreset } from "../../link/recor
 import { initPresetStruct, type PresetStruct, presetToBytes } from "../../link/records/presetStruct";
 import { SysSetStruct } from "../../link/records/sysSetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
-import { XDeviceType } from "../../link/xDevice";
 import { BaseModel } from "../baseModel";
 import { buildEffectCatalog, newModelSelections } from "../catalogue/buildEffectCatalog";
 import { buildTileTable } from "../catalogue/chainTileTable";
@@ -110,9 +109,7 @@ export function wiredClient(manager: XDeviceManager): CommandClient {
 
 /** Two fake transports behind a real device manager and command client, with `connect`'s plugged in. */
 export function fakeLink(connect: "ble" | "usb") {
-  const ble = new FakeTransport(XDeviceType.bleMidi);
-  const usb = new FakeTransport(XDeviceType.usbMidi);
-  const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
+  const { ble, usb, manager } = fakeDeviceManager();
   const client = wiredClient(manager);
   const pedal = connect === "usb" ? usb : ble;
   pedal.plug();
