@@ -3,8 +3,8 @@
 // sent) and whether every control's last value arrived. Run: npx tsx bench/sendQueue.bench.ts
 
 import { XDeviceManager } from "../src/link/deviceManager";
-import { FakeTransport } from "../src/link/fakeTransport";
 import { initVekSendItem, SendQueue } from "../src/link/sendQueue";
+import { FakeTransport } from "../src/link/testing/fakeTransport";
 import { XDeviceType } from "../src/link/xDevice";
 import { captureLogs } from "../src/platform/log";
 

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../platform/log";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { CommandClient } from "./commandClient";
-import { fakeDeviceManager } from "./fakeTransport";
 import { maxReassemblyBytes } from "./replyAssembly";
 import type { ReplyMap } from "./replyMap";
+import { fakeDeviceManager } from "./testing/fakeTransport";
 import { XDeviceType } from "./xDevice";
 
 // Keeps the debug lines of every test out of the run's output.

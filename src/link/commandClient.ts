@@ -9,12 +9,11 @@ import { type ReassemblyState, reassembleReply } from "./replyAssembly";
 import type { ReplyMap } from "./replyMap";
 import { type ReplyMatcher, SendDataState, SendQueue, type SendQueueDevices, VekSendItem } from "./sendQueue";
 import { parseSyxFrame, VEPStruct } from "./sysexFrame";
+import { legacySyxHeader, pedalSyxHeader } from "./syxHeaders";
 import { XDeviceType } from "./xDevice";
 
 /** uid byte of every request frame and of the pedal's command frames and notices. */
 export const syxUid = 0x70;
-const legacyHeader: readonly number[] = [0x43, 0x58];
-const pedalHeader: readonly number[] = [0x00, 0x21, 0x7a];
 const identityReplyMarker = 0x10;
 const noConnect = "no connect";
 
@@ -90,7 +89,7 @@ export class CommandClient implements ReassemblyState {
   hub: unknown;
   readonly deviceManager: SendQueueDevices;
   /** Vendor-id bytes of every frame built here; the link set-up switches to 00 21 7A. */
-  syxHeader: number[] = [...legacyHeader];
+  syxHeader: number[] = [...legacySyxHeader];
   messageHandler: MessageHandler | undefined;
   rawDataHook: RawDataHook | undefined;
   reassemblyBuffer: number[] = [];
@@ -333,8 +332,8 @@ export class CommandClient implements ReassemblyState {
   #parseAnyHeader(bytes: Uint8Array): VEPStruct | undefined {
     return (
       parseSyxFrame(bytes, this.syxHeader) ??
-      parseSyxFrame(bytes, legacyHeader) ??
-      parseSyxFrame(bytes, pedalHeader)
+      parseSyxFrame(bytes, legacySyxHeader) ??
+      parseSyxFrame(bytes, pedalSyxHeader)
     );
   }
 

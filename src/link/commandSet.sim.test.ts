@@ -1,9 +1,9 @@
 // The command set end to end: the real USB MIDI adapter and transport against the simulated
 // pedal's Web MIDI door, every byte through the send queue and the command client.
 
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createSimulatedPedal } from "../platform/sim/pedal";
-import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
+import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebMidiService } from "../platform/web/webMidiService";
 import { bytesToText, textToCodeUnits } from "./byteStruct";
 import { CommandClient } from "./commandClient";
@@ -32,7 +32,6 @@ import {
   writePreset,
 } from "./commandSet";
 import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
 import {
   firmwareText,
   initPresetSlot,
@@ -42,6 +41,7 @@ import {
   vendorText,
 } from "./records";
 import { SendQueue } from "./sendQueue";
+import { FakeTransport } from "./testing/fakeTransport";
 import { downloadData, uploadData } from "./transfers";
 import { UsbMidiManager } from "./usb/usbMidiManager";
 import { XDeviceType } from "./xDevice";
@@ -49,19 +49,7 @@ import { XDeviceType } from "./xDevice";
 const { onCleanup } = fakeTimeAndLogs();
 
 /** Lets the pedal and the queue run until `promise` settles (the tuner's stream never ends). */
-async function until<T>(promise: Promise<T>, limitMs = 120_000): Promise<T> {
-  let done = false;
-  void promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  for (let t = 0; t < limitMs && !done; t += 50) await vi.advanceTimersByTimeAsync(50);
-  return promise;
-}
+const until = <T>(promise: Promise<T>) => advanceUntilSettled(promise, { limitMs: 120_000, stepMs: 50 });
 
 async function connected(options: Parameters<typeof createSimulatedPedal>[0] = {}) {
   const sim = createSimulatedPedal({ ble: false, ...options });

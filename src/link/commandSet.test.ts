@@ -27,7 +27,6 @@ import {
   writePreset,
   writePresetBytes,
 } from "./commandSet";
-import { fakeDeviceManager } from "./fakeTransport";
 import {
   initDrumStruct,
   initLoopStruct,
@@ -41,6 +40,7 @@ import {
 } from "./records";
 import { SendQueue, VekSenderResult } from "./sendQueue";
 import { pack8to7 } from "./sysexFrame";
+import { fakeDeviceManager } from "./testing/fakeTransport";
 
 const logs = fakeTimeAndLogs();
 

@@ -20,9 +20,9 @@ import {
   type XDeviceSendResultInit,
 } from "./deviceEvents";
 import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
 import { createLinkConfig, pedalNamePatterns } from "./linkConfig";
 import { PrefsStore } from "./preferences";
+import { FakeTransport } from "./testing/fakeTransport";
 import { UsbMidiManager } from "./usb/usbMidiManager";
 import { XDeviceInfo, XDeviceType } from "./xDevice";
 

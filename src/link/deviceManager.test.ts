@@ -10,7 +10,7 @@ import {
   XDeviceSendResult,
 } from "./deviceEvents";
 import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
+import { FakeTransport } from "./testing/fakeTransport";
 import { XDeviceType } from "./xDevice";
 
 function world() {

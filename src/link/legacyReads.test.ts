@@ -3,8 +3,8 @@ import type { ProtocolFanOut } from "../pedal/deviceProtocol";
 import { DeviceProtocol } from "../pedal/deviceProtocol";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { XDeviceManager } from "./deviceManager";
-import { FakeTransport } from "./fakeTransport";
 import { LegacyNamedReads } from "./legacyReads";
+import { FakeTransport } from "./testing/fakeTransport";
 import { XDeviceType } from "./xDevice";
 
 const H = [0x00, 0x21, 0x7a];

@@ -1,12 +1,10 @@
 // The link set-up that the device hub builds once at start-up.
 
 import type { DeviceEventCallback } from "./deviceEvents";
+import { pedalSyxHeader } from "./syxHeaders";
 
 /** Only pedals whose advertised or USB name holds "PVN" are offered. */
 export const pedalNamePatterns: readonly string[] = [".*PVN.*"];
-
-/** Vendor-id bytes of every SysEx frame after start-up. */
-export const pedalSyxHeader: readonly number[] = [0x00, 0x21, 0x7a];
 
 export interface LinkConfig {
   namePatterns: readonly string[];

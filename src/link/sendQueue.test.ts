@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../platform/log";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
-import { fakeDeviceManager } from "./fakeTransport";
 import {
   initVekSendItem,
   type ReplyMatcher,
@@ -11,6 +10,7 @@ import {
   VekSenderResult,
   type VekSendItem,
 } from "./sendQueue";
+import { fakeDeviceManager } from "./testing/fakeTransport";
 
 // Keeps the debug lines of every test out of the run's output.
 fakeTimeAndLogs();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { Completer } from "./completer";
-import { fakeDeviceManager } from "./fakeTransport";
 import { SendQueue } from "./sendQueue";
 import { pack8to7, unpack7to8 } from "./sysexFrame";
+import { fakeDeviceManager } from "./testing/fakeTransport";
 import {
   type BlockReplyMap,
   downloadData,

@@ -16,6 +16,7 @@ import {
 } from "./records";
 import { type ReplyMatcher, SendDataState, type SendQueue, VekSendItem } from "./sendQueue";
 import { pack8to7, parseSyxFrame, unpack7to8, VEPStruct } from "./sysexFrame";
+import { knownSyxHeaders } from "./syxHeaders";
 
 /** Queue name of every block, also the start of its failure texts. */
 export const transferItemName = "get_fwMultiPackages";
@@ -50,13 +51,9 @@ export type TransferProgress = (block: number, count: number) => void;
 const replyDirections = { block: 2, acknowledgement: 3 } as const;
 const directionDownload = 0;
 const directionUpload = 1;
-const fallbackHeaders: readonly (readonly number[])[] = [
-  [0x43, 0x58],
-  [0x00, 0x21, 0x7a],
-];
 
 function parseAnyFrame(bytes: Uint8Array, header: ArrayLike<number>): VEPStruct | undefined {
-  for (const candidate of [header, ...fallbackHeaders]) {
+  for (const candidate of [header, ...knownSyxHeaders]) {
     const frame = parseSyxFrame(bytes, candidate);
     if (frame !== undefined) return frame;
   }

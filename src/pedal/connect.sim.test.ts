@@ -6,17 +6,17 @@ import { describe, expect, it, vi } from "vitest";
 import { createQuillon, type Quillon } from "../app/compositionRoot";
 import { presetToBytes } from "../link/records/presetStruct";
 import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "../platform/sim/pedal";
-import { parseReply, readBlock } from "../platform/sim/testKit";
+import { parseReply, readBlock } from "../platform/sim/testing/testKit";
 import { FakeChannels } from "../platform/testing/fakeChannels";
 import { FakePermissions } from "../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../platform/testing/fakePlatformInfo";
-import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
+import { advanceUntil, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../platform/web/webMidiService";
 import { EffectModelType } from "./catalogue/effectModelType";
 import { currentPresetData } from "./modulesAndChain";
-import { PresetCacheState } from "./presetCache";
+import { PresetCacheState } from "./pedalValues";
 import { DialogTag } from "./screenServices";
 
 type Door = "usb" | "ble";
@@ -65,9 +65,8 @@ function simWorld(door: Door, options: SimulatedPedalOptions = {}): World {
 }
 
 /** Advances fake time in small steps until the test holds or the limit is reached. */
-async function until(test: () => boolean, limitMs = 60_000): Promise<void> {
-  for (let t = 0; t < limitMs && !test(); t += 10) await vi.advanceTimersByTimeAsync(10);
-  expect(test()).toBe(true);
+async function until(test: () => boolean): Promise<void> {
+  expect(await advanceUntil(test, { limitMs: 60_000 })).toBe(true);
 }
 
 const cacheFull = (w: World) =>

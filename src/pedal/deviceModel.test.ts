@@ -5,7 +5,7 @@ import { initTunerStruct } from "../link/records/tunerStruct";
 import { XDeviceType } from "../link/xDevice";
 import { captureLogs } from "../platform/log";
 import { EffectModelType } from "./catalogue/effectModelType";
-import { isPresetNumber, presetCount } from "./deviceModel";
+import { isPresetNumber, presetCount } from "./pedalValues";
 import { PedalTestWorld } from "./testing/pedalTestWorld";
 
 beforeEach(() => {

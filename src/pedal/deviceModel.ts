@@ -6,7 +6,6 @@ import { checkBluetoothReady } from "../link/blePermissions";
 import type { BytesField, IntField } from "../link/byteStruct";
 import { AutoConnector, type ConnectionRules } from "../link/connectionRules";
 import type { XDeviceSendResult } from "../link/deviceEvents";
-import type { CaptureModelStruct } from "../link/records/captureStructs";
 import type { CurStateStruct } from "../link/records/curStateStruct";
 import type { DrumStruct } from "../link/records/drumStruct";
 import type { IrNameStruct } from "../link/records/irNameStruct";
@@ -29,58 +28,42 @@ import { buildTileTable } from "./catalogue/chainTileTable";
 import type { EffectMenuModel } from "./catalogue/effectMenuModel";
 import type { EffectModelType } from "./catalogue/effectModelType";
 import type { ModelSelection } from "./catalogue/modelSelection";
+import * as connect from "./connectSequence";
 import type { DeviceConnectionListener, DeviceHub, MidiMessageListener } from "./deviceHub";
+import * as deviceLists from "./deviceLists";
 import type { DeviceProtocol } from "./deviceProtocol";
 import * as incoming from "./incoming";
 import type { MidiInMessage } from "./midiInMessage";
 import * as chain from "./modulesAndChain";
+import {
+  type CaptureSlots,
+  DeviceMode,
+  type DeviceModeValue,
+  isPresetNumber,
+  newPresetCache,
+  type PresetCacheList,
+  PresetCacheState,
+  type PresetCacheStateValue,
+  presetCount,
+  TextEditController,
+  TunerReading,
+} from "./pedalValues";
 import * as cache from "./presetCache";
-import * as readAll from "./readAll";
 import type { ScreenModel, ScreenServices } from "./screenServices";
 import { SendThrottle } from "./sendThrottle";
-import * as writes from "./settingsWrites";
+import * as writes from "./writes";
 
-// ---------------------------------------------------------------------------------------------
-// Small value types of the model
-
-/** The pedal holds presets 0..98; the cache has one place per preset. */
-export const presetCount = 99;
-
-/** A preset cache: exactly `presetCount` places that cannot grow. */
-export type PresetCacheList = (PresetSlot | undefined)[];
-
-/** A fresh cache of empty places. Writing past its end throws instead of growing it. */
-export function newPresetCache(): PresetCacheList {
-  return Object.preventExtensions(new Array<PresetSlot | undefined>(presetCount).fill(undefined));
-}
-
-/** Whether a number from the pedal names a preset place. */
-export function isPresetNumber(n: number): boolean {
-  return Number.isInteger(n) && n >= 0 && n < presetCount;
-}
-
-/** The live tuner values the pedal streams while its tuner runs. */
-export class TunerReading {
-  state = 0;
-  note = 0;
-  number = 0;
-  cent = 0;
-
-  toString(): string {
-    return `state:${this.state},note:${this.note},number:${this.number},cent:${this.cent}`;
-  }
-}
-
-/** The text of an edit field as the screens show and edit it; they bind their input to it. */
-export class TextEditController {
-  constructor(public text: string) {}
-}
-
-/** The capture lists 0 and 1 with their slot counts (nothing until read). */
-export interface CaptureSlots {
-  counts: [number | undefined, number | undefined];
-  lists: [(CaptureModelStruct | undefined)[], (CaptureModelStruct | undefined)[]];
-}
+export {
+  type CaptureSlots,
+  DeviceMode,
+  isPresetNumber,
+  newPresetCache,
+  type PresetCacheList,
+  PresetCacheState,
+  presetCount,
+  TextEditController,
+  TunerReading,
+} from "./pedalValues";
 
 export const iconFolder = "assets/image/model_icon";
 const startPauseMs = 2000;
@@ -140,8 +123,7 @@ export class DeviceModel
   readonly presetNameCtrl = new TextEditController("--");
   /** Place i holds preset i; exactly 99 places (see `newPresetCache`). */
   presetCache: PresetCacheList = newPresetCache();
-  /** 0 idle, 1 loading, 2 loaded, 3 the connect sequence ended in an error. */
-  presetCacheState = 0;
+  presetCacheState: PresetCacheStateValue = PresetCacheState.idle;
 
   // Device lists (rebuilt by the device-list refresh).
   usbDevices: XDeviceInfo[] = [];
@@ -163,8 +145,7 @@ export class DeviceModel
   // Throttles and factory reset.
   readonly volumeThrottle = new SendThrottle<unknown>();
   readonly systemThrottle = new SendThrottle<VekSenderResult>();
-  /** 0 normal; 1 a factory reset runs; 2 the pedal reported it done and needs a restart. */
-  deviceMode = 0;
+  deviceMode: DeviceModeValue = DeviceMode.normal;
 
   #tileTable: EffectMenuModel[] | undefined;
   readonly #translate: (key: string) => string;
@@ -295,69 +276,69 @@ export class DeviceModel
   }
 
   // -------------------------------------------------------------------------------------------
-  // Connect and read-all, preset cache: src/pedal/readAll.ts
+  // Connect and read-all, preset cache: src/pedal/connect.ts
   // (serialPortListInit, getVekVersion, _initFail, vekInit, the read steps, loadPreset,
   // fetchPreset, startPresetCacheFill, fillPresetCache, reloadMissingPresets, reloadPreset)
 
   /** Ends a preset cache fill that belongs to an earlier connection. */
   readonly presetFill = new cache.PresetFillControl();
-  #pedalReads: readAll.PedalReads | undefined;
+  #pedalReads: connect.PedalReads | undefined;
 
   /** The requests of the connect sequence and of the notices, through this model's protocol. */
-  get pedalReads(): readAll.PedalReads {
-    this.#pedalReads ??= readAll.commandSetReads(this.protocol);
+  get pedalReads(): connect.PedalReads {
+    this.#pedalReads ??= connect.commandSetReads(this.protocol);
     return this.#pedalReads;
   }
-  get connectDevices(): readAll.ConnectDevices {
-    return readAll.connectDevicesOf(this.connectionRules);
+  get connectDevices(): connect.ConnectDevices {
+    return connect.connectDevicesOf(this.connectionRules);
   }
   onDeviceChanged(payload: XDeviceSendResult): Promise<void> {
-    return readAll.onDeviceChanged(this, payload);
+    return deviceLists.onDeviceChanged(this, payload);
   }
   onDeviceListChanged(): Promise<void> {
-    return readAll.onDeviceListChanged(this);
+    return deviceLists.onDeviceListChanged(this);
   }
   refreshDeviceLists(): Promise<XDeviceInfo[]> {
-    return readAll.refreshDeviceLists(this);
+    return deviceLists.refreshDeviceLists(this);
   }
   stopScanDebounced(): void {
-    readAll.stopScanDebounced(this);
+    deviceLists.stopScanDebounced(this);
   }
-  serialPortListInit(options: readAll.SerialPortListInitOptions = {}): Promise<void> {
-    return readAll.serialPortListInit(this, options);
+  serialPortListInit(options: connect.SerialPortListInitOptions = {}): Promise<void> {
+    return connect.serialPortListInit(this, options);
   }
   getVekVersion(): Promise<boolean> {
-    return readAll.getVekVersion(this);
+    return connect.getVekVersion(this);
   }
   _initFail(device?: XDeviceInfo): Promise<boolean> {
-    return readAll._initFail(this, device);
+    return connect._initFail(this, device);
   }
   vekInit(): Promise<boolean> {
-    return readAll.vekInit(this);
+    return connect.vekInit(this);
   }
   loadSystemSettings(): Promise<SysSetStruct | undefined> {
-    return readAll.loadSystemSettings(this);
+    return connect.loadSystemSettings(this);
   }
   loadCcMap(): MidiCcMapStruct | undefined {
-    return readAll.loadCcMap(this);
+    return connect.loadCcMap(this);
   }
   loadDeviceState(): Promise<CurStateStruct | undefined> {
-    return readAll.loadDeviceState(this);
+    return connect.loadDeviceState(this);
   }
   loadDrum(): Promise<boolean> {
-    return readAll.loadDrum(this);
+    return connect.loadDrum(this);
   }
   loadIrNames(): Promise<boolean> {
-    return readAll.loadIrNames(this);
+    return connect.loadIrNames(this);
   }
   loadCaptureSlots(): Promise<void> {
-    return readAll.loadCaptureSlots(this);
+    return connect.loadCaptureSlots(this);
   }
   loadCurrentPresetSlot(): Promise<PresetSlot> {
-    return readAll.loadCurrentPresetSlot(this);
+    return connect.loadCurrentPresetSlot(this);
   }
   loadLooper(): Promise<LoopStruct | undefined> {
-    return readAll.loadLooper(this);
+    return connect.loadLooper(this);
   }
   loadPreset(i: number, delay?: number): Promise<PresetSlot | undefined> {
     return cache.loadPreset(this, i, delay);
@@ -536,7 +517,7 @@ export class DeviceModel
   }
 
   // -------------------------------------------------------------------------------------------
-  // Settings, drum, looper, tuner, volume and preset writes: src/pedal/settingsWrites.ts
+  // Settings, drum, looper, tuner, volume and preset writes: src/pedal/writes.ts
   // (the SendThrottle rule, setVolume, setSystemSettings, setDrumLevel, setDrumSwitch,
   // setDrumPattern, setLooperParams, setLooperTransport, sendProgramChange, selectPreset,
   // cachedCurrentPreset, setCurrentPreset, setControllerText, savePresetToSlot, writePresetSlot,

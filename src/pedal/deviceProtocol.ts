@@ -3,20 +3,21 @@
 // changes 125 and 127 also start the legacy reads by themselves.
 
 import { hexBytes, listText } from "../link/byteStruct";
-import { CommandClient, type CommandClientOptions } from "../link/commandClient";
+import { CommandClient, type CommandClientOptions, syxUid } from "../link/commandClient";
 import type { XDeviceManager } from "../link/deviceManager";
 import type { LinkConfig } from "../link/linkConfig";
 import type { SendQueueDevices } from "../link/sendQueue";
 import { dropRepeatedHeaders, parseSyxFrame, SyxReqCmdStruct } from "../link/sysexFrame";
+import { legacySyxHeader } from "../link/syxHeaders";
 import type { XDeviceType } from "../link/xDevice";
 import { logDebug, logError } from "../platform/log";
 import { MidiInMessage } from "./midiInMessage";
 
-/** The header of a notice in the old vendor id; repeats of it inside one buffer are dropped. */
-export const repeatedNoticeHeader: readonly number[] = [0x43, 0x58, 0x70, 0x7e];
 /** msgId and direction of a pedal notice frame. */
 export const noticeMsgId = 126;
 export const noticeDir = 2;
+/** The header of a notice in the old vendor id; repeats of it inside one buffer are dropped. */
+export const repeatedNoticeHeader: readonly number[] = [...legacySyxHeader, syxUid, noticeMsgId];
 /** The frame whose msgId says the device state changed, notice or not. */
 export const deviceStateMsgId = 3;
 const noticeBodyLength = 8;

@@ -9,7 +9,7 @@ import type { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
 import type { PresetStruct } from "../link/records/presetStruct";
 import { logConsole, logDebug, logError } from "../platform/log";
 import { EffectModelType } from "./catalogue/effectModelType";
-import { isPresetNumber, type TunerReading } from "./deviceModel";
+import { loadLooper, type PedalReads } from "./connectSequence";
 import type { MidiInMessage } from "./midiInMessage";
 import {
   currentPresetData,
@@ -20,13 +20,13 @@ import {
   sendControlChange,
   storeFieldValue,
 } from "./modulesAndChain";
+import { DeviceMode, type DeviceModeValue, isPresetNumber, type TunerReading } from "./pedalValues";
 import {
   type PresetCacheModel,
   rebuildChainFromPreset,
   refreshSelectedFromPedal,
   reloadPreset,
 } from "./presetCache";
-import { loadLooper, type PedalReads } from "./readAll";
 import { DialogTag, type ScreenModel, type ScreenServices } from "./screenServices";
 import {
   cachedCurrentPreset,
@@ -37,7 +37,7 @@ import {
   setLooperParams,
   setLooperTransport,
   setVolume,
-} from "./settingsWrites";
+} from "./writes";
 
 const linkReplyLength = 8;
 const linkLength = 12;
@@ -47,7 +47,7 @@ const drumModuleId = 9;
 /** What the handlers read and write of the device model. */
 export interface IncomingModel extends PresetCacheModel, ScreenModel {
   readonly tunerReading: TunerReading;
-  deviceMode: number;
+  deviceMode: DeviceModeValue;
   readonly pedalReads: PedalReads;
   readonly screens: PresetCacheModel["screens"] &
     Pick<ScreenServices, "isDialogOpen" | "closeDialog" | "openFactoryResetDialog">;
@@ -329,7 +329,7 @@ export function onDeviceStateNotice(model: IncomingModel, message: MidiInMessage
       .openFactoryResetDialog(model)
       .catch((err: unknown) => logError("openFactoryResetDialog", err));
   } else if (b0 === 1) {
-    model.deviceMode = 2;
+    model.deviceMode = DeviceMode.resetDone;
     model.notifyIfAlive();
   }
 }

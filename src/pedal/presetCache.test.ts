@@ -2,19 +2,19 @@ import { describe, expect, it, vi } from "vitest";
 import { BytesField } from "../link/byteStruct";
 import { type PresetStruct, presetName, presetToBytes } from "../link/records/presetStruct";
 import { VekSenderResult } from "../link/sendQueue";
-import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
+import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { currentPresetData } from "./modulesAndChain";
+import { PresetCacheState } from "./pedalValues";
 import {
   fillPresetCache,
   loadPreset,
-  PresetCacheState,
   reloadMissingPresets,
   reloadPreset,
   startPresetCacheFill,
 } from "./presetCache";
-import { writePresetSlot } from "./settingsWrites";
 import { connectWorld, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
+import { writePresetSlot } from "./writes";
 
 fakeTimeAndLogs();
 
@@ -35,19 +35,7 @@ function worldAt(p: number | undefined): World {
   return w;
 }
 
-async function run<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  for (let i = 0; i < 10_000 && !done; i++) await vi.advanceTimersByTimeAsync(5);
-  return promise;
-}
+const run = <T>(promise: Promise<T>) => advanceUntilSettled(promise, { limitMs: 50_000, stepMs: 5 });
 
 describe("loadPreset", () => {
   it("answers preset i as a slot numbered i, after the delay", async () => {

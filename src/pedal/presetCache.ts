@@ -10,17 +10,16 @@ import { initPresetSlot, type PresetSlot, setSlotPreset } from "../link/records/
 import type { PresetStruct } from "../link/records/presetStruct";
 import { logConsole, logError } from "../platform/log";
 import { EffectModelType } from "./catalogue/effectModelType";
-import { isPresetNumber, newPresetCache, type PresetCacheList, presetCount } from "./deviceModel";
 import { rebuildChainTiles, refreshSelectedModule, selectTileByModuleId } from "./modulesAndChain";
-import { type SettingsModel, setCurrentPreset } from "./settingsWrites";
-
-/** `presetCacheState` values. */
-export const PresetCacheState = {
-  idle: 0,
-  loading: 1,
-  loaded: 2,
-  failed: 3,
-} as const;
+import {
+  isPresetNumber,
+  newPresetCache,
+  type PresetCacheList,
+  PresetCacheState,
+  type PresetCacheStateValue,
+  presetCount,
+} from "./pedalValues";
+import { type SettingsModel, setCurrentPreset } from "./writes";
 
 /** Places read together by a fill that does not know the current preset. */
 const batchSize = 5;
@@ -66,7 +65,7 @@ export class PresetFillControl {
 /** What the cache operations read and write of the device model. */
 export interface PresetCacheModel extends SettingsModel {
   presetCache: PresetCacheList;
-  presetCacheState: number;
+  presetCacheState: PresetCacheStateValue;
   readonly presetFill: PresetFillControl;
   readonly pedalReads: PresetReads;
 }

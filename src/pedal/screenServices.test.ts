@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initTunerStruct, type TunerStruct } from "../link/records/tunerStruct";
 import { captureLogs } from "../platform/log";
 import { BaseModel } from "./baseModel";
+import { DeviceMode, type DeviceModeValue } from "./pedalValues";
 import {
   type AlternateIconPort,
   createScreenServices,
@@ -15,7 +16,7 @@ import {
 
 class FakeModel extends BaseModel implements ScreenModel {
   editionBrand: string | undefined = undefined;
-  deviceMode = 0;
+  deviceMode: DeviceModeValue = DeviceMode.normal;
   tunerSettings: TunerStruct | undefined = undefined;
   serialPortListInit = vi.fn(async () => {});
 }

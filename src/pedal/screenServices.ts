@@ -4,6 +4,7 @@
 
 import type { TunerStruct } from "../link/records/tunerStruct";
 import { errorText, logConsole, logError } from "../platform/log";
+import { DeviceMode, type DeviceModeValue } from "./pedalValues";
 
 /** Tags under which dialogs are kept single. */
 export const DialogTag = {
@@ -17,7 +18,7 @@ export const DialogTag = {
 /** What the model needs of the device model when a screen service acts on it. */
 export interface ScreenModel {
   editionBrand: string | undefined;
-  deviceMode: number;
+  deviceMode: DeviceModeValue;
   tunerSettings: TunerStruct | undefined;
   readonly disposed: boolean;
   notifyIfAlive(): void;
@@ -319,16 +320,16 @@ export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
 
     async openFactoryResetDialog(model) {
       if (overlay.isDialogOpen(DialogTag.factoryReset)) return;
-      model.deviceMode = 1;
+      model.deviceMode = DeviceMode.factoryReset;
       model.notifyIfAlive();
-      // The dialog follows `deviceMode`: once the pedal reports the reset done (2) it shows its
+      // The dialog follows `deviceMode`: once the pedal reports the reset done it shows its
       // success view, and closes itself half a second later.
       let closeTimer: ReturnType<typeof setTimeout> | undefined;
       const stopWatching = model.addListener(() => {
-        if (model.deviceMode !== 2 || closeTimer !== undefined) return;
+        if (model.deviceMode !== DeviceMode.resetDone || closeTimer !== undefined) return;
         closeTimer = setTimeout(() => {
           overlay.closeDialog(DialogTag.factoryReset);
-          model.deviceMode = 0;
+          model.deviceMode = DeviceMode.normal;
           model.notifyIfAlive();
           model.serialPortListInit().catch((err: unknown) => services.onUncaughtError(err));
         }, factoryResetCloseDelayMs);

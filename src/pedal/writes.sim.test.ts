@@ -14,13 +14,13 @@ import {
 } from "../link/commandSet";
 import type { XDeviceSendResult } from "../link/deviceEvents";
 import { XDeviceManager } from "../link/deviceManager";
-import { FakeTransport } from "../link/fakeTransport";
 import { pedalNamePatterns } from "../link/linkConfig";
 import { presetToBytes } from "../link/records/presetStruct";
+import { FakeTransport } from "../link/testing/fakeTransport";
 import { UsbMidiManager } from "../link/usb/usbMidiManager";
 import { XDeviceType } from "../link/xDevice";
 import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal";
-import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
+import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../platform/web/webMidiService";
 import {
@@ -33,6 +33,8 @@ import {
   setModuleParamScaled,
   toggleModule,
 } from "./modulesAndChain";
+import { RecordingScreenServices } from "./testing/recordingScreenServices";
+import { slotOf, WritesTestModel, wiredClient } from "./testing/writesWorld";
 import {
   pedalWriteLink,
   renamePreset,
@@ -43,22 +45,12 @@ import {
   setLooperParams,
   setSystemSettings,
   setVolume,
-} from "./settingsWrites";
-import { RecordingScreenServices } from "./testing/recordingScreenServices";
-import { slotOf, WritesTestModel, wiredClient } from "./testing/writesWorld";
+} from "./writes";
 
 const { onCleanup } = fakeTimeAndLogs();
 
 /** Lets the pedal and the queue run until the promise settles. */
-async function until<T>(promise: Promise<T>, limitMs = 60_000): Promise<T> {
-  let done = false;
-  const mark = () => {
-    done = true;
-  };
-  promise.then(mark, mark);
-  for (let t = 0; t < limitMs && !done; t += 20) await vi.advanceTimersByTimeAsync(20);
-  return promise;
-}
+const until = <T>(promise: Promise<T>) => advanceUntilSettled(promise, { limitMs: 60_000, stepMs: 20 });
 
 const bytes = (b: ArrayLike<number> | undefined) => Array.from(b ?? []);
 

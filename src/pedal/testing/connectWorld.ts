@@ -32,18 +32,26 @@ import {
 } from "../../link/records/presetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
-import { type CaptureSlots, TunerReading } from "../deviceModel";
-import type { IncomingModel } from "../incoming";
-import { PresetFillControl } from "../presetCache";
 import {
   type ConnectDevices,
+  type ConnectSequenceModel,
   type PedalReads,
-  type ReadAllModel,
-  refreshDeviceLists,
   type SerialPortListInitOptions,
   serialPortListInit,
-} from "../readAll";
-import { pedalWriteLink } from "../settingsWrites";
+} from "../connectSequence";
+import { refreshDeviceLists } from "../deviceLists";
+import type { IncomingModel } from "../incoming";
+import {
+  type CaptureSlots,
+  DeviceMode,
+  type DeviceModeValue,
+  PresetCacheState,
+  type PresetCacheStateValue,
+  TunerReading,
+} from "../pedalValues";
+import { PresetFillControl } from "../presetCache";
+import { DialogTag } from "../screenServices";
+import { pedalWriteLink } from "../writes";
 import { RecordingScreenServices } from "./recordingScreenServices";
 import { fakeLink, gateFirstLink, notificationCounter, WritesTestModel } from "./writesWorld";
 
@@ -257,7 +265,7 @@ export function blePedal(connected = true): XDeviceInfo {
   });
 }
 
-export class ConnectTestModel extends WritesTestModel implements ReadAllModel, IncomingModel {
+export class ConnectTestModel extends WritesTestModel implements ConnectSequenceModel, IncomingModel {
   _isConnected = false;
   isRealConnected = false;
   initialised = false;
@@ -269,8 +277,8 @@ export class ConnectTestModel extends WritesTestModel implements ReadAllModel, I
   tunerSettings = undefined;
   readonly tunerReading = new TunerReading();
   refreshCounter = 0;
-  deviceMode = 0;
-  presetCacheState = 0;
+  deviceMode: DeviceModeValue = DeviceMode.normal;
+  presetCacheState: PresetCacheStateValue = PresetCacheState.idle;
   irNames: (IrNameStruct | undefined)[] = [];
   readonly captureSlots: CaptureSlots = { counts: [undefined, undefined], lists: [[], []] };
   usbDevices: XDeviceInfo[] = [];
@@ -341,4 +349,13 @@ export function connectWorld({ loaded = false, wide = false }: ConnectWorldOptio
     /** Notifications since the last call. */
     takeNotified: notificationCounter(model),
   };
+}
+
+/** A world with a connected USB pedal, the device-choice dialog open. */
+export function pluggedWorld(): ReturnType<typeof connectWorld> {
+  const w = connectWorld();
+  w.devices.usb = usbPedal();
+  w.devices.listed = [w.devices.usb];
+  void w.screens.showAppDialog(DialogTag.selectSerialPort);
+  return w;
 }

@@ -4,8 +4,8 @@
 
 import type { BlePermissionHolder } from "../../link/blePermissions";
 import { XDeviceManager } from "../../link/deviceManager";
-import { FakeTransport } from "../../link/fakeTransport";
 import type { LinkConfig } from "../../link/linkConfig";
+import { FakeTransport } from "../../link/testing/fakeTransport";
 import { XDeviceType } from "../../link/xDevice";
 import { DeviceHub } from "../deviceHub";
 import { DeviceModel } from "../deviceModel";

@@ -1,4 +1,4 @@
-import { fakeDeviceManager } from "../../link/fakeTransport";
+import { fakeDeviceManager } from "../../link/testing/fakeTransport";
 // A world for the chain and settings writes: a model holding the records they touch, the real
 // command client and send queue over a fake transport (so tests see the packets that reach the
 // wire), and recording fakes for the named requests.
@@ -20,7 +20,7 @@ import { buildTileTable } from "../catalogue/chainTileTable";
 import type { EffectMenuModel } from "../catalogue/effectMenuModel";
 import type { ModelSelection } from "../catalogue/modelSelection";
 import { SendThrottle } from "../sendThrottle";
-import type { SettingsLink, SettingsModel, TextController } from "../settingsWrites";
+import type { SettingsLink, SettingsModel, TextController } from "../writes";
 import { RecordingScreenServices } from "./recordingScreenServices";
 
 /** One named request as the fake link received it. */

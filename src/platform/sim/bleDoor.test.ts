@@ -9,7 +9,7 @@ import {
   request,
   settle,
   simWorld,
-} from "./testKit";
+} from "./testing/testKit";
 import { BLE_MIDI_CHARACTERISTIC, BLE_MIDI_SERVICE } from "./webBluetooth";
 
 const world = simWorld({ seed: 5 });

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BleMidiReader, BleMidiWriter } from "./bleMidi";
-import { AppBleReader } from "./testKit";
+import { AppBleReader } from "./testing/testKit";
 
 const hexes = (ms: Uint8Array[]) => ms.map((m) => Array.from(m));
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { pack7, unpack7 } from "./bytes";
-import { unpackBits } from "./testKit";
+import { unpackBits } from "./testing/testKit";
 
 describe("7-bit packing", () => {
   it.each([

@@ -3,7 +3,7 @@ import { bytesText, pack7 } from "./bytes";
 import { createSimulatedPedal } from "./pedal";
 import { presetNameOf } from "./protocol";
 import { BLOCKS, LOOP, PRESET } from "./records";
-import { openUsb, parseReply, request, settle, unpackBits, usbWorld } from "./testKit";
+import { openUsb, parseReply, request, settle, unpackBits, usbWorld } from "./testing/testKit";
 
 const world = usbWorld({ seed: 7 });
 

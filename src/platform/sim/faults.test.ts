@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { blockRequest, connectBle, parseReply, request, settle, usbWorld } from "./testKit";
+import { blockRequest, connectBle, parseReply, request, settle, usbWorld } from "./testing/testKit";
 import { BLE_MIDI_SERVICE } from "./webBluetooth";
 
 const world = usbWorld({ seed: 9 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BLOCKS, PRESET } from "./records";
-import { connectBle, settle, usbWorld } from "./testKit";
+import { connectBle, settle, usbWorld } from "./testing/testKit";
 
 const world = usbWorld({ seed: 11 });
 

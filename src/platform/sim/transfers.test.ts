@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CAPTURE_SIZE, IR_BYTES, PRESET_SIZE } from "./records";
-import { blockRequest, parseReply, readBlock, settle, usbWorld } from "./testKit";
+import { blockRequest, parseReply, readBlock, settle, usbWorld } from "./testing/testKit";
 
 const world = usbWorld({ seed: 3 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createSimulatedPedal } from "./pedal";
-import { openUsb, request, settle, simWorld } from "./testKit";
+import { openUsb, request, settle, simWorld } from "./testing/testKit";
 
 const world = simWorld();
 

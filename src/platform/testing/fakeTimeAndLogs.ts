@@ -41,3 +41,35 @@ export function fakeTimeAndLogs(): TimeAndLogs {
     },
   };
 }
+
+export interface AdvanceOptions {
+  /** How far the clock may run at most, in ms (default 20 s). */
+  limitMs?: number;
+  /** The clock runs in steps of this many ms (default 10), so timers fire in their order. */
+  stepMs?: number;
+}
+
+/** Runs the fake clock until `holds()` is true or the limit has passed; answers `holds()`. */
+export async function advanceUntil(
+  holds: () => boolean,
+  { limitMs = 20_000, stepMs = 10 }: AdvanceOptions = {},
+): Promise<boolean> {
+  for (let t = 0; t < limitMs && !holds(); t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  return holds();
+}
+
+/**
+ * Runs the fake clock until the promise settles, then answers it. A promise still pending at the
+ * limit fails the test instead of hanging it.
+ */
+export async function advanceUntilSettled<T>(promise: Promise<T>, options: AdvanceOptions = {}): Promise<T> {
+  let settled = false;
+  const mark = () => {
+    settled = true;
+  };
+  promise.then(mark, mark);
+  if (!(await advanceUntil(() => settled, options))) {
+    throw new Error(`still pending after ${options.limitMs ?? 20_000} ms of fake time`);
+  }
+  return promise;
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../log";
+import { advanceUntilSettled } from "../testing/fakeTimeAndLogs";
 import type { UsbMidiPacket } from "../usbMidiService";
 import { type MidiNavigator, midiAccessWaitMs, WebMidiService } from "./webMidiService";
 
@@ -178,16 +179,8 @@ describe("WebMidiService while the permission prompt is open", () => {
   }
 
   /** Settles the promise, running the fake clock as far as it takes. */
-  async function answerOf<T>(promise: Promise<T>): Promise<T> {
-    let done = false;
-    const end = () => {
-      done = true;
-    };
-    promise.then(end, end);
-    for (let t = 0; t <= 10 * midiAccessWaitMs && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
-    expect(done).toBe(true);
-    return promise;
-  }
+  const answerOf = <T>(promise: Promise<T>) =>
+    advanceUntilSettled(promise, { limitMs: 10 * midiAccessWaitMs + 100, stepMs: 100 });
 
   it("never answered: lists nothing and refuses a connect, instead of waiting for good", async () => {
     const { service, changes } = promptWorld();

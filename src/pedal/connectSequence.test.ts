@@ -1,29 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { BleMidiManager, bleMidiCharacteristicId, bleMidiServiceId } from "../link/ble/bleMidiManager";
-import { AutoConnector, ConnectionRules } from "../link/connectionRules";
-import { BleDeviceSendResult, UsbDeviceSendResult, type XDeviceSendResult } from "../link/deviceEvents";
-import { XDeviceManager } from "../link/deviceManager";
-import { PrefsStore } from "../link/preferences";
+import { UsbDeviceSendResult } from "../link/deviceEvents";
 import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
-import { UsbMidiManager } from "../link/usb/usbMidiManager";
-import { XDeviceInfo, XDeviceType } from "../link/xDevice";
-import { FakeBleCentral } from "../platform/testing/fakeBleCentral";
-import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
-import { MemoryPreferences } from "../platform/testing/memoryPreferences";
-import { WebMidiService } from "../platform/web/webMidiService";
+import { advanceUntil, advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
+import { loadCaptureSlots, loadIrNames, loadLooper, serialPortListInit } from "./connectSequence";
+import { onDeviceChanged } from "./deviceLists";
 import { currentPresetData } from "./modulesAndChain";
-import { PresetCacheState } from "./presetCache";
-import {
-  connectDevicesOf,
-  loadCaptureSlots,
-  loadIrNames,
-  loadLooper,
-  onDeviceChanged,
-  refreshDeviceLists,
-  serialPortListInit,
-} from "./readAll";
+import { PresetCacheState } from "./pedalValues";
 import { DialogTag } from "./screenServices";
-import { blePedal, connectWorld, irNameEntry, scriptedPreset, usbPedal } from "./testing/connectWorld";
+import { connectWorld, irNameEntry, pluggedWorld, scriptedPreset, usbPedal } from "./testing/connectWorld";
 
 const logs = fakeTimeAndLogs();
 
@@ -31,28 +15,11 @@ type World = ReturnType<typeof connectWorld>;
 
 const bytesOf = (preset: PresetStruct | undefined) => Array.from(preset ? presetToBytes(preset) : []);
 
-/** A world with a connected USB pedal, the device-choice dialog open. */
-function pluggedWorld(): World {
-  const w = connectWorld();
-  w.devices.usb = usbPedal();
-  w.devices.listed = [w.devices.usb];
-  void w.screens.showAppDialog(DialogTag.selectSerialPort);
-  return w;
-}
-
-async function settle(promise: Promise<unknown>, limitMs = 20_000): Promise<void> {
-  let done = false;
-  promise.finally(() => {
-    done = true;
-  });
-  for (let t = 0; t < limitMs && !done; t += 10) await vi.advanceTimersByTimeAsync(10);
-}
+const settle = (promise: Promise<unknown>) => advanceUntilSettled(promise);
 
 /** Runs until the preset cache fill has ended too. */
-async function untilCacheLoaded(w: World, limitMs = 20_000): Promise<void> {
-  for (let t = 0; t < limitMs && w.model.presetCacheState !== PresetCacheState.loaded; t += 10) {
-    await vi.advanceTimersByTimeAsync(10);
-  }
+async function untilCacheLoaded(w: World): Promise<void> {
+  await advanceUntil(() => w.model.presetCacheState === PresetCacheState.loaded);
 }
 
 describe("serialPortListInit", () => {
@@ -277,8 +244,7 @@ describe("a pedal lost while connecting", () => {
     async ({ moment, stillAsked }) => {
       const { w, lose, plugAgain } = losableWorld(moment === "retryWait");
       const run = serialPortListInit(w.model);
-      for (let t = 0; t < 20_000 && !reached[moment](w); t++) await vi.advanceTimersByTimeAsync(1);
-      expect(reached[moment](w)).toBe(true);
+      expect(await advanceUntil(() => reached[moment](w), { stepMs: 1 })).toBe(true);
       await lose();
       const lostAt = Date.now();
       await settle(run);
@@ -307,7 +273,7 @@ describe("a pedal lost while connecting", () => {
   it("a pedal plugged in again while the lost one's sequence still waits to retry is read at once", async () => {
     const { w, lose, plugAgain } = losableWorld(true);
     void serialPortListInit(w.model);
-    for (let t = 0; t < 20_000 && !reached.retryWait(w); t++) await vi.advanceTimersByTimeAsync(1);
+    await advanceUntil(() => reached.retryWait(w), { stepMs: 1 });
     await lose();
     await plugAgain();
     await untilCacheLoaded(w);
@@ -387,177 +353,5 @@ describe("loadCaptureSlots", () => {
     expect(w.reads.asked("getCaptureSlot")).toEqual([]);
     expect(w.model.captureSlots.lists[0]).toBe(earlier);
     expect(w.model.captureSlots.counts).toEqual(expected);
-  });
-});
-
-describe("onDeviceChanged", () => {
-  const usbChanged = (device = usbPedal()) => new UsbDeviceSendResult({ device, connecting: true });
-
-  it("USB connected while already initialised: marks the device connected, reads nothing", async () => {
-    const w = pluggedWorld();
-    w.model.initialised = true;
-    const device = usbPedal(false);
-    await onDeviceChanged(w.model, usbChanged(device));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(device.connected).toBe(true);
-    expect(w.reads.calls).toEqual([]);
-  });
-
-  it.each<{ name: string; usb: boolean; ble: boolean; payload: XDeviceSendResult }>([
-    { name: "USB lost", usb: true, ble: false, payload: new UsbDeviceSendResult({ connecting: false }) },
-    {
-      name: "Bluetooth LE lost",
-      usb: false,
-      ble: true,
-      payload: new BleDeviceSendResult({ connecting: false }),
-    },
-    {
-      name: "no device left",
-      usb: false,
-      ble: false,
-      payload: new UsbDeviceSendResult({ connecting: false }),
-    },
-  ])(
-    "$name: clears initialised and isRealConnected and refreshes the lists",
-    async ({ usb, ble, payload }) => {
-      const w = connectWorld();
-      if (usb) w.devices.usb = usbPedal();
-      if (ble) w.devices.ble = blePedal();
-      w.devices.listed = [usbPedal(false), blePedal(false)];
-      Object.assign(w.model, { initialised: true, isRealConnected: true });
-      await onDeviceChanged(w.model, payload);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(w.model.initialised).toBe(false);
-      expect(w.model.isRealConnected).toBe(false);
-      expect(w.model.usbDevices).toHaveLength(1);
-      expect(w.model.bleDevices).toHaveLength(1);
-    },
-  );
-
-  it("Bluetooth LE connected: refreshes the lists and reads the pedal", async () => {
-    const w = connectWorld();
-    w.devices.ble = blePedal(false);
-    w.devices.listed = [w.devices.ble];
-    await onDeviceChanged(w.model, new BleDeviceSendResult({ device: w.devices.ble, connecting: true }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(w.model.bleDevices).toEqual([w.devices.ble]);
-    await settle(new Promise((resolve) => setTimeout(resolve, 3000)));
-    expect(w.model.initialised).toBe(true);
-  });
-
-  it("a payload that fits no case changes nothing", async () => {
-    const w = connectWorld();
-    w.devices.usb = usbPedal();
-    w.model.initialised = true;
-    await onDeviceChanged(w.model, new BleDeviceSendResult({ connecting: false }));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(w.model.initialised).toBe(true);
-    expect(w.reads.calls).toEqual([]);
-  });
-});
-
-describe("refreshDeviceLists", () => {
-  it.each([
-    {
-      name: "devices listed, none connected",
-      listed: 2,
-      connected: false,
-      initFailed: true,
-      isConnected: false,
-    },
-    { name: "no device listed", listed: 0, connected: false, initFailed: false, isConnected: false },
-    { name: "a device connected", listed: 1, connected: true, initFailed: true, isConnected: true },
-  ])("$name: initFailed $initFailed, _isConnected $isConnected", async (c) => {
-    const w = connectWorld();
-    w.devices.listed = [usbPedal(false), blePedal(false)].slice(0, c.listed);
-    if (c.connected) w.devices.usb = usbPedal();
-    Object.assign(w.model, { initFailed: true, _isConnected: true });
-    const all = await refreshDeviceLists(w.model);
-    expect(all).toHaveLength(c.listed);
-    expect(w.model.usbDevices.map((d) => d.id)).toEqual(c.listed > 0 ? ["usb-1"] : []);
-    expect(w.model.bleDevices.map((d) => d.id)).toEqual(c.listed > 1 ? ["ble-1"] : []);
-    expect(w.model.initFailed).toBe(c.initFailed);
-    expect(w.model._isConnected).toBe(c.isConnected);
-  });
-});
-
-describe("the device lists while the USB permission prompt stays open", () => {
-  /** USB over Web MIDI whose SysEx request the user never answers. */
-  const promptedUsb = () =>
-    new UsbMidiManager(new WebMidiService({ requestMIDIAccess: () => new Promise(() => {}) }));
-
-  /** Whether the promise has settled by the time the clock has run `ms`. */
-  async function endsWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-    let done = false;
-    const end = () => {
-      done = true;
-    };
-    promise.then(end, end);
-    await vi.advanceTimersByTimeAsync(ms);
-    return done;
-  }
-
-  it("refreshDeviceLists still ends, with the Bluetooth LE devices listed", async () => {
-    const w = connectWorld();
-    const rules = {
-      manager: {
-        usbManager: promptedUsb(),
-        bleManager: { currentDevice: undefined, listBleDevices: async () => [blePedal(false)] },
-      },
-      disconnectDevice: async () => true,
-    };
-    Object.assign(w.model, { connectDevices: connectDevicesOf(rules) });
-    expect(await endsWithin(refreshDeviceLists(w.model), 5000)).toBe(true);
-    expect(w.model.bleDevices.map((device) => device.id)).toEqual(["ble-1"]);
-    expect(w.model.usbDevices).toEqual([]);
-  });
-
-  it("a Bluetooth LE pedal that drops and is offered again is connected again", async () => {
-    const central = new FakeBleCentral();
-    const services = [{ id: bleMidiServiceId, characteristicIds: [bleMidiCharacteristicId] }];
-    central.addDevice({ deviceId: "d", name: "PVN QVR270D", services });
-    const ble = new BleMidiManager({ central, permissions: { isBleReady: async () => true } });
-    const usb = promptedUsb();
-    const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
-    manager.setNamePatterns();
-    ble.registerBleCallbacks();
-    const rules = new ConnectionRules({
-      manager,
-      prefs: new PrefsStore(new MemoryPreferences()),
-      bleConnectionState: (device) => central.connectionState(device.id),
-    });
-    const w = connectWorld();
-    Object.assign(w.model, { connectDevices: connectDevicesOf(rules) });
-    let refreshes = 0;
-    const auto = new AutoConnector(rules, {
-      initFailed: false,
-      resetInitFlags: () => {},
-      refreshDeviceLists: async () => {
-        await refreshDeviceLists(w.model);
-        refreshes += 1;
-      },
-    });
-    const offer = () =>
-      new BleDeviceSendResult({
-        candidate: new XDeviceInfo({
-          type: XDeviceType.bleMidi,
-          name: "PVN QVR270D",
-          id: "d",
-          obj: { deviceId: "d" },
-        }),
-      });
-
-    expect(await endsWithin(auto.autoConnect(offer()), 10_000)).toBe(true);
-    expect(ble.currentDevice?.id).toBe("d");
-    expect(refreshes).toBe(1);
-    expect(w.model.bleDevices.map((device) => device.id)).toContain("d");
-
-    central.emitConnectionChange("d", false);
-    expect(ble.currentDevice).toBeUndefined();
-    expect(await endsWithin(auto.autoConnect(offer()), 10_000)).toBe(true);
-    expect(ble.currentDevice?.id).toBe("d");
-    expect(refreshes).toBe(2);
-    ble.dispose();
-    usb.dispose();
   });
 });

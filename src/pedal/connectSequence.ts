@@ -1,12 +1,11 @@
-// Connect and read-all: the device model's reaction to a changed device, the guarded connect-time
-// initialisation with its version probe, and the read of everything the pedal holds (settings,
-// device state, drum, IR names, captures, current preset, looper), after which the chain is rebuilt
-// and the preset cache fills in the background.
+// The connect sequence: the guarded connect-time initialisation with its version probe, and the
+// read of everything the pedal holds (settings, device state, drum, IR names, captures, current
+// preset, looper), after which the chain is rebuilt and the preset cache fills in the background.
+// What starts it, the device events and lists, is in deviceLists.ts.
 
 import { bytesToText } from "../link/byteStruct";
 import type { CommandSetClient } from "../link/commandSet";
 import * as commandSet from "../link/commandSet";
-import type { XDeviceSendResult } from "../link/deviceEvents";
 import type { CaptureModelStruct } from "../link/records/captureStructs";
 import type { CurStateStruct } from "../link/records/curStateStruct";
 import type { DrumStruct } from "../link/records/drumStruct";
@@ -19,22 +18,21 @@ import { initPresetSlot, type PresetSlot, setSlotPreset } from "../link/records/
 import type { PresetStruct } from "../link/records/presetStruct";
 import type { SysSetStruct } from "../link/records/sysSetStruct";
 import type { VekSenderResult } from "../link/sendQueue";
-import { type XDeviceInfo, XDeviceType } from "../link/xDevice";
+import type { XDeviceInfo } from "../link/xDevice";
 import { errorText, logConsole, logDebug, logError } from "../platform/log";
 import type { ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
 import { firstUserSlotModel, userSlotCount } from "./catalogue/userSlots";
-import { type CaptureSlots, newPresetCache } from "./deviceModel";
 import { rebuildChainTiles, refreshSelectedModule, selectTileByModuleId } from "./modulesAndChain";
+import { type CaptureSlots, newPresetCache, PresetCacheState } from "./pedalValues";
 import {
   currentPlaceOf,
   loadPreset,
   type PresetCacheModel,
-  PresetCacheState,
   type PresetReads,
   startPresetCacheFill,
 } from "./presetCache";
 import { DialogTag, type ScreenModel, type ScreenServices } from "./screenServices";
-import { setCurrentPreset } from "./settingsWrites";
+import { setCurrentPreset } from "./writes";
 
 /** Pause after the queue is emptied, before the version probe. */
 export const connectSettleMs = 1000;
@@ -132,7 +130,7 @@ export function connectDevicesOf(rules: ConnectRules | undefined): ConnectDevice
 }
 
 /** What the connect sequence reads and writes of the device model. */
-export interface ReadAllModel extends PresetCacheModel, ScreenModel {
+export interface ConnectSequenceModel extends PresetCacheModel, ScreenModel {
   _isConnected: boolean;
   isRealConnected: boolean;
   initialised: boolean;
@@ -150,7 +148,6 @@ export interface ReadAllModel extends PresetCacheModel, ScreenModel {
   readonly screens: PresetCacheModel["screens"] &
     Pick<ScreenServices, "applyEditionFromVendor" | "isDialogOpen" | "closeDialog">;
   isDeviceReady(): boolean;
-  refreshDeviceLists(): Promise<unknown>;
   stopScanDebounced(): void;
 }
 
@@ -159,80 +156,12 @@ function wait(ms: number): Promise<void> {
 }
 
 /** Starts work the caller does not wait for; its failure is logged. */
-function start(operation: string, work: () => Promise<unknown>): void {
+export function startUnawaited(operation: string, work: () => Promise<unknown>): void {
   try {
     work().catch((err: unknown) => logError(operation, err));
   } catch (err) {
     logError(operation, err);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Connection events
-
-/** A transport's current device changed: read the new one, or forget the lost one. */
-export function onDeviceChanged(model: ReadAllModel, payload: XDeviceSendResult): Promise<void> {
-  logConsole(`onDeviceChanged ${payload} isUsb:${payload.isUsbEvent}`);
-  const devices = model.connectDevices;
-  const usb = devices.usbDevice();
-  const ble = devices.bleDevice();
-  if (usb !== undefined && payload.isUsbEvent) {
-    if (payload.connecting === false) deviceLost(model);
-    else if (payload.connecting === true) connectTo(model, payload.device);
-  } else if (ble !== undefined && payload.isBleEvent) {
-    if (payload.connecting === false) deviceLost(model);
-    else if (payload.connecting === true) {
-      start("refreshDeviceLists", () => model.refreshDeviceLists());
-      connectTo(model, payload.device);
-    }
-  } else if (usb === undefined && ble === undefined && payload.connecting === false) {
-    deviceLost(model);
-  }
-  return Promise.resolve();
-}
-
-/**
- * The pedal is gone: its fill and any connect sequence still running for it stop and set nothing
- * more, so the next connect reads the pedal again.
- */
-function deviceLost(model: ReadAllModel): void {
-  model.presetFill.cancelFills();
-  model.initialised = false;
-  model.initialising = false;
-  model.isRealConnected = false;
-  start("refreshDeviceLists", () => model.refreshDeviceLists());
-}
-
-function connectTo(model: ReadAllModel, device: XDeviceInfo | undefined): void {
-  if (device !== undefined) device.connected = true;
-  start("serialPortListInit", () => serialPortListInit(model, { device }));
-}
-
-/** The found or plugged device lists changed. */
-export async function onDeviceListChanged(model: ReadAllModel): Promise<void> {
-  await model.refreshDeviceLists();
-}
-
-/**
- * Rebuilds the device lists and answers every listed device. With none connected, `_isConnected`
- * is cleared. A failed initialisation is forgotten only once no device is listed at all: the
- * failure disconnects the pedal itself, and forgetting it then would hide the failure from the
- * screens and let the same plug-in connect again and again.
- */
-export async function refreshDeviceLists(model: ReadAllModel): Promise<XDeviceInfo[]> {
-  const devices = model.connectDevices;
-  const all = await devices.listAllDevices();
-  model.bleDevices = all.filter((device) => device.type === XDeviceType.bleMidi);
-  model.usbDevices = all.filter((device) => device.type === XDeviceType.usbMidi);
-  const anyConnected = devices.usbDevice() !== undefined || devices.bleDevice() !== undefined;
-  if (all.length === 0) model.initFailed = false;
-  if (all.length === 0 || !anyConnected) model._isConnected = false;
-  model.notifyIfAlive();
-  return all;
-}
-
-export function stopScanDebounced(model: ReadAllModel): void {
-  model.connectDevices.stopScanSoon();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,7 +178,7 @@ export interface SerialPortListInitOptions {
  * where it stands and leaves the model's flags to the newer state.
  */
 export async function serialPortListInit(
-  model: ReadAllModel,
+  model: ConnectSequenceModel,
   options: SerialPortListInitOptions = {},
 ): Promise<void> {
   if (model.initialised || model.initialising) return;
@@ -330,7 +259,7 @@ export async function serialPortListInit(
  * comes after `stillCurrent` turned false belongs to a lost connection and changes nothing.
  */
 export async function getVekVersion(
-  model: ReadAllModel,
+  model: ConnectSequenceModel,
   stillCurrent: () => boolean = () => true,
 ): Promise<boolean> {
   const info = await model.pedalReads.readVersionInfo();
@@ -350,7 +279,7 @@ export async function getVekVersion(
  * Disconnects the device that failed to initialise, keeping it remembered and letting USB offer
  * it again. True when there was no device.
  */
-export async function _initFail(model: ReadAllModel, device?: XDeviceInfo): Promise<boolean> {
+export async function _initFail(model: ConnectSequenceModel, device?: XDeviceInfo): Promise<boolean> {
   const devices = model.connectDevices;
   const target = device ?? devices.usbDevice() ?? devices.bleDevice();
   if (target === undefined) return true;
@@ -368,7 +297,7 @@ export async function _initFail(model: ReadAllModel, device?: XDeviceInfo): Prom
  * pedal was lost, or a newer connect began) it ends with false at the next step, starting no fill.
  */
 export async function vekInit(
-  model: ReadAllModel,
+  model: ConnectSequenceModel,
   stillCurrent: () => boolean = model.presetFill.ticket(),
 ): Promise<boolean> {
   try {
@@ -400,7 +329,7 @@ export async function vekInit(
     // The selection came from the pedal: telling it again would be an echo.
     refreshSelectedModule(model, { sendCc: false });
     model.notifyIfAlive();
-    start("startPresetCacheFill", () => startPresetCacheFill(model, p));
+    startUnawaited("startPresetCacheFill", () => startPresetCacheFill(model, p));
     return true;
   } catch (err) {
     logDebug(`vekInit error: ${errorText(err)}`);
@@ -409,27 +338,31 @@ export async function vekInit(
 }
 
 export function loadSystemSettings(
-  model: Pick<ReadAllModel, "pedalReads">,
+  model: Pick<ConnectSequenceModel, "pedalReads">,
 ): Promise<SysSetStruct | undefined> {
   return model.pedalReads.getSystemSet();
 }
 
 /** The built-in control-change map; nothing is sent. */
-export function loadCcMap(model: Pick<ReadAllModel, "pedalReads" | "ccMap">): MidiCcMapStruct | undefined {
+export function loadCcMap(
+  model: Pick<ConnectSequenceModel, "pedalReads" | "ccMap">,
+): MidiCcMapStruct | undefined {
   const map = model.pedalReads.newDefaultCcMap();
   if (map !== undefined) model.ccMap = map;
   return map;
 }
 
 export async function loadDeviceState(
-  model: Pick<ReadAllModel, "pedalReads" | "deviceState">,
+  model: Pick<ConnectSequenceModel, "pedalReads" | "deviceState">,
 ): Promise<CurStateStruct | undefined> {
   model.deviceState = await model.pedalReads.getDeviceState();
   return model.deviceState;
 }
 
 /** True when a drum record came; without one the model keeps what it had. */
-export async function loadDrum(model: Pick<ReadAllModel, "pedalReads" | "drumSettings">): Promise<boolean> {
+export async function loadDrum(
+  model: Pick<ConnectSequenceModel, "pedalReads" | "drumSettings">,
+): Promise<boolean> {
   const drum = await model.pedalReads.getDrum();
   if (drum === undefined) return false;
   model.drumSettings = drum;
@@ -441,7 +374,7 @@ export async function loadDrum(model: Pick<ReadAllModel, "pedalReads" | "drumSet
  * failed). False, reading nothing, while the catalogue is not built. "no connect" is raised.
  */
 export async function loadIrNames(
-  model: Pick<ReadAllModel, "pedalReads" | "modelSelections" | "irNames">,
+  model: Pick<ConnectSequenceModel, "pedalReads" | "modelSelections" | "irNames">,
 ): Promise<boolean> {
   const cab = model.modelSelections.cab;
   if (cab.models.length === 0) return false;
@@ -463,7 +396,7 @@ export async function loadIrNames(
  * counts stay nothing; a list whose count is 0 keeps what it held.
  */
 export async function loadCaptureSlots(
-  model: Pick<ReadAllModel, "pedalReads" | "captureSlots" | "notifyIfAlive">,
+  model: Pick<ConnectSequenceModel, "pedalReads" | "captureSlots" | "notifyIfAlive">,
 ): Promise<void> {
   const box = await model.pedalReads.readBlackBoxGen();
   if (box === undefined) return;
@@ -483,7 +416,9 @@ export async function loadCaptureSlots(
 }
 
 /** The edit buffer as a slot numbered 0; its place is empty when nothing came. */
-export async function loadCurrentPresetSlot(model: Pick<ReadAllModel, "pedalReads">): Promise<PresetSlot> {
+export async function loadCurrentPresetSlot(
+  model: Pick<ConnectSequenceModel, "pedalReads">,
+): Promise<PresetSlot> {
   const slot = initPresetSlot(0);
   setSlotPreset(slot, await model.pedalReads.getCurrentPreset());
   return slot;
@@ -500,7 +435,7 @@ export interface LoadLooperOptions {
 /** The looper record and its levels and state (each 0 without a record). */
 export async function loadLooper(
   model: Pick<
-    ReadAllModel,
+    ConnectSequenceModel,
     "pedalReads" | "looperSettings" | "looperRecLevel" | "looperPlaybackLevel" | "looperState"
   >,
   { keepHeld = false }: LoadLooperOptions = {},

@@ -1,8 +1,8 @@
 // A transport double for tests and benchmarks: records every write and lets the test play the
 // pedal's side (answer writes, deliver messages, fail writes, plug and unplug).
 
-import { DeviceManagerBase, XDeviceManager, type XDeviceTransport } from "./deviceManager";
-import { XDeviceInfo, XDeviceType } from "./xDevice";
+import { DeviceManagerBase, XDeviceManager, type XDeviceTransport } from "../deviceManager";
+import { XDeviceInfo, XDeviceType } from "../xDevice";
 
 export interface FakeWrite {
   packet: Uint8Array;

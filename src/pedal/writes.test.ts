@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { presetName, presetToBytes } from "../link/records/presetStruct";
 import { captureLogs } from "../platform/log";
 import { currentPresetData } from "./modulesAndChain";
+import { refused, samplePreset, slotOf, writesWorld } from "./testing/writesWorld";
 import {
   cachedCurrentPreset,
   currentCabIrSlot,
@@ -18,8 +19,7 @@ import {
   setSystemSettings,
   setVolume,
   writePresetSlot,
-} from "./settingsWrites";
-import { refused, samplePreset, slotOf, writesWorld } from "./testing/writesWorld";
+} from "./writes";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,11 +2,11 @@
 // end of each door that collects what the pedal sends. Test code only.
 
 import { beforeEach, vi } from "vitest";
-import { fakeTimeAndLogs, type TimeAndLogs } from "../testing/fakeTimeAndLogs";
-import { pack7 } from "./bytes";
-import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "./pedal";
-import { encodeBlock } from "./transfers";
-import { BLE_MIDI_CHARACTERISTIC, BLE_MIDI_SERVICE } from "./webBluetooth";
+import { fakeTimeAndLogs, type TimeAndLogs } from "../../testing/fakeTimeAndLogs";
+import { pack7 } from "../bytes";
+import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "../pedal";
+import { encodeBlock } from "../transfers";
+import { BLE_MIDI_CHARACTERISTIC, BLE_MIDI_SERVICE } from "../webBluetooth";
 
 export const HEADER = [0x00, 0x21, 0x7a];
 
