@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { UsbDeviceSendResult } from "../link/deviceEvents";
 import { type PresetStruct, presetToBytes } from "../link/records/presetStruct";
 import { advanceUntil, advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
-import { loadCaptureSlots, loadIrNames, loadLooper, serialPortListInit } from "./connectSequence";
-import { onDeviceChanged } from "./deviceLists";
+import { loadLooper } from "./connectSequence";
 import { currentPresetData } from "./modulesAndChain";
 import { PresetCacheState } from "./pedalValues";
 import { DialogTag } from "./screenServices";
@@ -26,7 +25,7 @@ describe("serialPortListInit", () => {
   it("probes, then reads everything in order, and fills the cache from the current preset outwards", async () => {
     const w = pluggedWorld();
     const start = Date.now();
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     const m = w.model;
     expect(m.initialised).toBe(true);
     expect(m.initialising).toBe(false);
@@ -84,13 +83,13 @@ describe("serialPortListInit", () => {
   it.each(["initialised", "initialising"] as const)("returns at once while %s is set", async (flag) => {
     const w = pluggedWorld();
     w.model[flag] = true;
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.reads.calls).toEqual([]);
   });
 
   it("without a connected device sets initFailed and sends nothing", async () => {
     const w = connectWorld();
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.initFailed).toBe(true);
     expect(w.model.initialising).toBe(false);
     expect(w.reads.calls).toEqual([]);
@@ -100,7 +99,7 @@ describe("serialPortListInit", () => {
     const w = pluggedWorld();
     const device = w.devices.usb!;
     w.reads.version = undefined;
-    await settle(serialPortListInit(w.model, { device }));
+    await settle(w.model.serialPortListInit({ device }));
     expect(w.model.initFailed).toBe(true);
     expect(w.model.initialising).toBe(false);
     expect(w.model.isRealConnected).toBe(false);
@@ -117,7 +116,7 @@ describe("serialPortListInit", () => {
       call.name === "getAllIRCrcAndName" && call.args[0] === 3 && failures-- > 0
         ? { error: "no connect" }
         : false;
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.initialised).toBe(true);
     expect(w.model.initFailed).toBe(false);
     const systemReads = w.reads.calls.filter((c) => c.name === "getSystemSet");
@@ -129,7 +128,7 @@ describe("serialPortListInit", () => {
 
     // A later connection reads again but leaves the scan alone.
     w.model.resetInitFlags();
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.initialised).toBe(true);
     expect(w.devices.scanStops).toBe(1);
   });
@@ -137,7 +136,7 @@ describe("serialPortListInit", () => {
   it("two failed read-alls set initFailed and leave the device connected", async () => {
     const w = pluggedWorld();
     w.reads.fail = (call) => (call.name === "getAllIRCrcAndName" ? { error: "no connect" } : false);
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.initialised).toBe(false);
     expect(w.model.initFailed).toBe(true);
     expect(w.devices.disconnects).toEqual([]);
@@ -147,7 +146,7 @@ describe("serialPortListInit", () => {
   it("an error outside the read-all disconnects the device and ends the cache state at 3", async () => {
     const w = pluggedWorld();
     w.reads.fail = (call) => (call.name === "readVersionInfo" ? { error: new Error("port closed") } : false);
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.presetCacheState).toBe(PresetCacheState.failed);
     expect(w.model.initFailed).toBe(false);
     expect(w.model.initialising).toBe(false);
@@ -158,7 +157,7 @@ describe("serialPortListInit", () => {
   it("without a device state fills places 0 to 89 five at a time and leaves 90 to 98 empty", async () => {
     const w = pluggedWorld();
     w.reads.deviceState = undefined;
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     await untilCacheLoaded(w);
     expect(w.model.initialised).toBe(true);
     expect(w.reads.presetsAsked()).toEqual([...Array(90).keys()]);
@@ -171,7 +170,7 @@ describe("serialPortListInit", () => {
   it("a preset number from the pedal that names no place counts as unknown", async () => {
     const w = pluggedWorld();
     w.reads.deviceState!.presetNumber.value = 120;
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     await untilCacheLoaded(w);
     expect(w.reads.presetsAsked()).not.toContain(120);
     expect(w.reads.presetsAsked().slice(0, 5)).toEqual([0, 1, 2, 3, 4]);
@@ -179,11 +178,11 @@ describe("serialPortListInit", () => {
 
   it("a new connection cancels the fill still running from the one before", async () => {
     const w = pluggedWorld();
-    await settle(serialPortListInit(w.model));
+    await settle(w.model.serialPortListInit());
     expect(w.model.presetCacheState).toBe(PresetCacheState.loading);
     // The pedal goes away and comes back while the first fill still reads.
     w.model.initialised = false;
-    const second = serialPortListInit(w.model);
+    const second = w.model.serialPortListInit();
     const askedAtCancel = w.reads.presetsAsked().length;
     await vi.advanceTimersByTimeAsync(999);
     // The first fill asks nothing during the second connection's settle (one pair was in flight).
@@ -217,14 +216,14 @@ describe("a pedal lost while connecting", () => {
       state.gone = true;
       w.devices.usb = undefined;
       w.devices.listed = [];
-      await onDeviceChanged(w.model, new UsbDeviceSendResult({ connecting: false }));
+      await w.model.onDeviceChanged(new UsbDeviceSendResult({ connecting: false }));
     };
     const plugAgain = async () => {
       state.gone = false;
       const device = usbPedal();
       w.devices.usb = device;
       w.devices.listed = [device];
-      await onDeviceChanged(w.model, new UsbDeviceSendResult({ device, connecting: true }));
+      await w.model.onDeviceChanged(new UsbDeviceSendResult({ device, connecting: true }));
     };
     return { w, lose, plugAgain };
   }
@@ -243,7 +242,7 @@ describe("a pedal lost while connecting", () => {
     "during the $moment: the sequence and fill stop, nothing is set, the next connect reads again",
     async ({ moment, stillAsked }) => {
       const { w, lose, plugAgain } = losableWorld(moment === "retryWait");
-      const run = serialPortListInit(w.model);
+      const run = w.model.serialPortListInit();
       expect(await advanceUntil(() => reached[moment](w), { stepMs: 1 })).toBe(true);
       await lose();
       const lostAt = Date.now();
@@ -272,7 +271,7 @@ describe("a pedal lost while connecting", () => {
 
   it("a pedal plugged in again while the lost one's sequence still waits to retry is read at once", async () => {
     const { w, lose, plugAgain } = losableWorld(true);
-    void serialPortListInit(w.model);
+    void w.model.serialPortListInit();
     await advanceUntil(() => reached.retryWait(w), { stepMs: 1 });
     await lose();
     await plugAgain();
@@ -310,7 +309,7 @@ describe("loadIrNames", () => {
     w.reads.irNames[4] = undefined;
     w.reads.irNames[5] = irNameEntry("");
     w.reads.irNames[6] = irNameEntry("  Room\u0000Mic");
-    const read = loadIrNames(w.model);
+    const read = w.model.loadIrNames();
     await settle(read);
     expect(await read).toBe(true);
     const names = w.model.modelSelections.cab.models.slice(30, 40).map((m) => m.name);
@@ -321,7 +320,7 @@ describe("loadIrNames", () => {
   it("reads nothing while the catalogue is not built", async () => {
     const w = connectWorld();
     w.model.modelSelections.cab.models = [];
-    expect(await loadIrNames(w.model)).toBe(false);
+    expect(await w.model.loadIrNames()).toBe(false);
     expect(w.reads.calls).toEqual([]);
   });
 });
@@ -330,7 +329,7 @@ describe("loadCaptureSlots", () => {
   it("reads list 0, then list 1, one slot after the other", async () => {
     const w = connectWorld();
     w.reads.captureCounts = [2, 5];
-    await settle(loadCaptureSlots(w.model));
+    await settle(w.model.loadCaptureSlots());
     expect(w.reads.asked("getCaptureSlot")).toEqual([
       "getCaptureSlot 0 0",
       "getCaptureSlot 0 1",
@@ -349,7 +348,7 @@ describe("loadCaptureSlots", () => {
     w.model.captureSlots.lists[0] = earlier;
     w.reads.captureCounts = counts;
     w.reads.fail = () => fail;
-    await settle(loadCaptureSlots(w.model));
+    await settle(w.model.loadCaptureSlots());
     expect(w.reads.asked("getCaptureSlot")).toEqual([]);
     expect(w.model.captureSlots.lists[0]).toBe(earlier);
     expect(w.model.captureSlots.counts).toEqual(expected);

@@ -11,7 +11,6 @@ import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTi
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { WebMidiService } from "../platform/web/webMidiService";
 import { connectDevicesOf } from "./connectSequence";
-import { onDeviceChanged, refreshDeviceLists } from "./deviceLists";
 import { blePedal, connectWorld, pluggedWorld, usbPedal } from "./testing/connectWorld";
 
 fakeTimeAndLogs();
@@ -25,7 +24,7 @@ describe("onDeviceChanged", () => {
     const w = pluggedWorld();
     w.model.initialised = true;
     const device = usbPedal(false);
-    await onDeviceChanged(w.model, usbChanged(device));
+    await w.model.onDeviceChanged(usbChanged(device));
     await vi.advanceTimersByTimeAsync(3000);
     expect(device.connected).toBe(true);
     expect(w.reads.calls).toEqual([]);
@@ -53,7 +52,7 @@ describe("onDeviceChanged", () => {
       if (ble) w.devices.ble = blePedal();
       w.devices.listed = [usbPedal(false), blePedal(false)];
       Object.assign(w.model, { initialised: true, isRealConnected: true });
-      await onDeviceChanged(w.model, payload);
+      await w.model.onDeviceChanged(payload);
       await vi.advanceTimersByTimeAsync(0);
       expect(w.model.initialised).toBe(false);
       expect(w.model.isRealConnected).toBe(false);
@@ -66,7 +65,7 @@ describe("onDeviceChanged", () => {
     const w = connectWorld();
     w.devices.ble = blePedal(false);
     w.devices.listed = [w.devices.ble];
-    await onDeviceChanged(w.model, new BleDeviceSendResult({ device: w.devices.ble, connecting: true }));
+    await w.model.onDeviceChanged(new BleDeviceSendResult({ device: w.devices.ble, connecting: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(w.model.bleDevices).toEqual([w.devices.ble]);
     await settle(new Promise((resolve) => setTimeout(resolve, 3000)));
@@ -77,7 +76,7 @@ describe("onDeviceChanged", () => {
     const w = connectWorld();
     w.devices.usb = usbPedal();
     w.model.initialised = true;
-    await onDeviceChanged(w.model, new BleDeviceSendResult({ connecting: false }));
+    await w.model.onDeviceChanged(new BleDeviceSendResult({ connecting: false }));
     await vi.advanceTimersByTimeAsync(3000);
     expect(w.model.initialised).toBe(true);
     expect(w.reads.calls).toEqual([]);
@@ -100,7 +99,7 @@ describe("refreshDeviceLists", () => {
     w.devices.listed = [usbPedal(false), blePedal(false)].slice(0, c.listed);
     if (c.connected) w.devices.usb = usbPedal();
     Object.assign(w.model, { initFailed: true, _isConnected: true });
-    const all = await refreshDeviceLists(w.model);
+    const all = await w.model.refreshDeviceLists();
     expect(all).toHaveLength(c.listed);
     expect(w.model.usbDevices.map((d) => d.id)).toEqual(c.listed > 0 ? ["usb-1"] : []);
     expect(w.model.bleDevices.map((d) => d.id)).toEqual(c.listed > 1 ? ["ble-1"] : []);
@@ -135,7 +134,7 @@ describe("the device lists while the USB permission prompt stays open", () => {
       disconnectDevice: async () => true,
     };
     Object.assign(w.model, { connectDevices: connectDevicesOf(rules) });
-    expect(await endsWithin(refreshDeviceLists(w.model), 5000)).toBe(true);
+    expect(await endsWithin(w.model.refreshDeviceLists(), 5000)).toBe(true);
     expect(w.model.bleDevices.map((device) => device.id)).toEqual(["ble-1"]);
     expect(w.model.usbDevices).toEqual([]);
   });
@@ -161,7 +160,7 @@ describe("the device lists while the USB permission prompt stays open", () => {
       initFailed: false,
       resetInitFlags: () => {},
       refreshDeviceLists: async () => {
-        await refreshDeviceLists(w.model);
+        await w.model.refreshDeviceLists();
         refreshes += 1;
       },
     });

@@ -78,6 +78,17 @@ export interface DeviceModelDeps {
   translate?: (key: string) => string;
   /** The device manager's connection operations; without them nothing connects automatically. */
   connectionRules?: ConnectionRules;
+  /** The requests of the connect sequence and the notices; the command set over the hub's protocol. */
+  pedalReads?: connect.PedalReads;
+  /** The transports' devices as the connect sequence sees them; from `connectionRules`. */
+  connectDevices?: connect.ConnectDevices;
+  /** Control changes, program changes and the named writes; over the hub's protocol. */
+  writeLink?: writes.SettingsLink;
+  /**
+   * Whether the model starts the link itself, after its 2 s pause (default true). A test world
+   * that has set the link up already turns it off.
+   */
+  startLink?: boolean;
 }
 
 export class DeviceModel
@@ -161,8 +172,14 @@ export class DeviceModel
     this.#translate = deps.translate ?? ((key) => key);
     this.connectionRules = deps.connectionRules;
     this.#autoConnector = deps.connectionRules && new AutoConnector(deps.connectionRules, this);
+    this.pedalReads = deps.pedalReads ?? connect.commandSetReads(this.protocol);
+    this.connectDevices = deps.connectDevices ?? connect.connectDevicesOf(deps.connectionRules);
+    // Made once: every slider step passes through it.
+    this.writeLink = deps.writeLink ?? writes.pedalWriteLink(this.protocol);
 
-    this.startDeviceHub().catch((err: unknown) => this.screens.onUncaughtError(err));
+    if (deps.startLink ?? true) {
+      this.startDeviceHub().catch((err: unknown) => this.screens.onUncaughtError(err));
+    }
 
     buildEffectCatalog(this.modelSelections);
     this.chainTiles = this.tileTable;
@@ -282,16 +299,9 @@ export class DeviceModel
 
   /** Ends a preset cache fill that belongs to an earlier connection. */
   readonly presetFill = new cache.PresetFillControl();
-  #pedalReads: connect.PedalReads | undefined;
-
-  /** The requests of the connect sequence and of the notices, through this model's protocol. */
-  get pedalReads(): connect.PedalReads {
-    this.#pedalReads ??= connect.commandSetReads(this.protocol);
-    return this.#pedalReads;
-  }
-  get connectDevices(): connect.ConnectDevices {
-    return connect.connectDevicesOf(this.connectionRules);
-  }
+  /** The requests of the connect sequence and of the notices. */
+  readonly pedalReads: connect.PedalReads;
+  readonly connectDevices: connect.ConnectDevices;
   onDeviceChanged(payload: XDeviceSendResult): Promise<void> {
     return deviceLists.onDeviceChanged(this, payload);
   }
@@ -379,14 +389,8 @@ export class DeviceModel
   // setModuleParamScaled, storeParamValue, toggleModule, setModuleByte, selectModel,
   // reorderChain, sendModuleLink, storeChainLink)
 
-  #writeLink: writes.SettingsLink | undefined;
-
-  /** Control changes, program changes and the named writes, through this model's protocol. */
-  get writeLink(): writes.SettingsLink {
-    // Made once: every slider step passes through it.
-    this.#writeLink ??= writes.pedalWriteLink(this.protocol);
-    return this.#writeLink;
-  }
+  /** Control changes, program changes and the named writes. */
+  readonly writeLink: writes.SettingsLink;
   get currentPresetData(): PresetStruct | undefined {
     return chain.currentPresetData(this);
   }
@@ -428,9 +432,6 @@ export class DeviceModel
   }
   setModuleParam(value: number, param: number, block: BytesField): boolean {
     return chain.setModuleParam(this, value, param, block);
-  }
-  setModuleSwitch(param: number, block: BytesField, on: boolean): boolean {
-    return chain.setModuleSwitch(this, param, block, on);
   }
   setModuleParamScaled(param: number, block: BytesField | undefined, fraction: number): void {
     chain.setModuleParamScaled(this, param, block, fraction);

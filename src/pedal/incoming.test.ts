@@ -4,19 +4,8 @@ import { VekSenderResult } from "../link/sendQueue";
 import { SyxReqCmdStruct } from "../link/sysexFrame";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { EffectModelType } from "./catalogue/effectModelType";
-import {
-  onChangeValue,
-  onCurrentPresetChanged,
-  onDevicePresetSelected,
-  onDeviceStateNotice,
-  onLooperChanged,
-  onModuleLinkChanged,
-  onPresetChanged,
-  onSystemSettingChanged,
-  onTempoChanged,
-} from "./incoming";
 import { MidiInMessage } from "./midiInMessage";
-import { currentPresetData, selectModuleTile } from "./modulesAndChain";
+import { currentPresetData } from "./modulesAndChain";
 import { DialogTag } from "./screenServices";
 import { connectWorld, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
@@ -98,14 +87,14 @@ describe("onChangeValue", () => {
     },
   ])("$name stores $v; sends back $sends", async ({ n, v, read, sends }) => {
     const w = loadedWorld();
-    onChangeValue(w.model, cc(n, v));
+    w.model.onChangeValue(cc(n, v));
     expect(read(w)).toBe(v);
     expect(await sent(w)).toEqual(sends);
   });
 
   it("loop sync 73 sets the looper's and the drum's sync and goes back once", async () => {
     const w = loadedWorld();
-    onChangeValue(w.model, cc(73, 1));
+    w.model.onChangeValue(cc(73, 1));
     expect(w.model.looperSettings!.loopSync.value).toBe(1);
     expect(w.model.drumSettings!.drumSync.value).toBe(1);
     expect(await sent(w)).toEqual([[0xb1, 73, 1]]);
@@ -113,7 +102,7 @@ describe("onChangeValue", () => {
 
   it("module head 2 with 0x45 switches CAB off at model 5, and the CAB selection follows", () => {
     const w = loadedWorld();
-    onChangeValue(w.model, cc(2, 0x45));
+    w.model.onChangeValue(cc(2, 0x45));
     expect(preset(w).moduleHeads.byteAt(2)).toBe(0x45);
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.cab);
     expect(w.model.currentModelSelection!.selected).toBe(5);
@@ -121,10 +110,10 @@ describe("onChangeValue", () => {
 
   it("a tuner value raises the refresh counter, which wraps after 10000", () => {
     const w = loadedWorld();
-    onChangeValue(w.model, cc(69, 1));
+    w.model.onChangeValue(cc(69, 1));
     expect(w.model.refreshCounter).toBe(1);
     w.model.refreshCounter = 10000;
-    onChangeValue(w.model, cc(71, 4));
+    w.model.onChangeValue(cc(71, 4));
     expect(w.model.refreshCounter).toBe(0);
     expect(w.model.tunerReading.toString()).toBe("state:1,note:0,number:4,cent:0");
   });
@@ -132,7 +121,7 @@ describe("onChangeValue", () => {
   it.each([60, 61, 62, 100])("control change %i changes no record and sends nothing", async (n) => {
     const w = loadedWorld();
     const before = Array.from(w.model.currentPreset!.presetPlace[0]!.toBytes());
-    onChangeValue(w.model, cc(n, 5));
+    w.model.onChangeValue(cc(n, 5));
     expect(Array.from(preset(w).toBytes())).toEqual(before);
     expect(await sent(w)).toEqual([]);
   });
@@ -141,7 +130,7 @@ describe("onChangeValue", () => {
     const w = loadedWorld();
     w.model.ccMap = undefined;
     const heard = w.takeNotified();
-    onChangeValue(w.model, cc(65, 80));
+    w.model.onChangeValue(cc(65, 80));
     expect(w.takeNotified() - heard).toBe(0);
     expect(w.model.drumSettings!.drumLevel.value).toBe(0);
     expect(await sent(w)).toEqual([]);
@@ -157,7 +146,7 @@ describe("onChangeValue", () => {
       [73, 1],
       [59, 3],
     ] as const)
-      onChangeValue(w.model, cc(n, v));
+      w.model.onChangeValue(cc(n, v));
     expect(await sent(w)).toEqual([]);
   });
 
@@ -165,7 +154,7 @@ describe("onChangeValue", () => {
     it("9 selects the DRUM tile without sending; closes the looper dialog; the wide layout opens the drum one", async () => {
       const w = loadedWorld({ wide: true });
       void w.screens.showAppDialog(DialogTag.loop);
-      onChangeValue(w.model, cc(59, 9));
+      w.model.onChangeValue(cc(59, 9));
       expect(w.model.selectedTile.type).toBe(EffectModelType.drum);
       expect(w.model.deviceState!.modelSelect.value).toBe(9);
       expect(w.screens.overlay.isDialogOpen(DialogTag.loop)).toBe(false);
@@ -178,7 +167,7 @@ describe("onChangeValue", () => {
       void w.screens.showAppDialog(DialogTag.loop);
       void w.screens.showAppDialog(DialogTag.drum);
       const selected = w.model.selectedTile.type;
-      onChangeValue(w.model, cc(59, 12));
+      w.model.onChangeValue(cc(59, 12));
       expect(w.model.selectedTile.type).toBe(selected);
       expect(w.screens.overlay.dialogs.size).toBe(0);
       expect(await sent(w)).toEqual([]);
@@ -186,7 +175,7 @@ describe("onChangeValue", () => {
 
     it("selects a module wherever it stands in the chain", () => {
       const w = loadedWorld();
-      onChangeValue(w.model, cc(59, 6));
+      w.model.onChangeValue(cc(59, 6));
       expect(w.model.selectedTile.type).toBe(EffectModelType.gate);
       expect(w.model.currentModelSelection).toBe(w.model.modelSelections.gate);
     });
@@ -194,10 +183,10 @@ describe("onChangeValue", () => {
 
   it("with LOOP selected, knobs and module switches on the pedal send nothing back", async () => {
     const w = loadedWorld({ wide: true });
-    selectModuleTile(w.model, tileOf(w, EffectModelType.loop), { sendCc: false });
+    w.model.selectModuleTile(tileOf(w, EffectModelType.loop), { sendCc: false });
     w.screens.clear();
-    onChangeValue(w.model, cc(26, 40));
-    onChangeValue(w.model, cc(3, 0x41));
+    w.model.onChangeValue(cc(26, 40));
+    w.model.onChangeValue(cc(3, 0x41));
     expect(preset(w).cabBlock.byteAt(1)).toBe(40);
     expect(preset(w).moduleHeads.byteAt(3)).toBe(0x41);
     expect(await sent(w)).toEqual([]);
@@ -206,14 +195,14 @@ describe("onChangeValue", () => {
 
   it("a message without its bytes changes nothing and does not throw", () => {
     const w = loadedWorld();
-    expect(() => onChangeValue(w.model, new MidiInMessage(Uint8Array.of(0xb1)))).not.toThrow();
+    expect(() => w.model.onChangeValue(new MidiInMessage(Uint8Array.of(0xb1)))).not.toThrow();
   });
 });
 
 describe("onDevicePresetSelected", () => {
   it("program change 5 makes preset 5 current from the cache and sends no program change", async () => {
     const w = loadedWorld();
-    await onDevicePresetSelected(w.model, new MidiInMessage(Uint8Array.of(0xc1, 5)));
+    await w.model.onDevicePresetSelected(new MidiInMessage(Uint8Array.of(0xc1, 5)));
     expect(w.model.deviceState!.presetNumber.value).toBe(5);
     expect(w.model.presetNameCtrl.text).toBe("P5");
     expect(await sent(w)).toEqual([]);
@@ -221,10 +210,10 @@ describe("onDevicePresetSelected", () => {
 
   it("with LOOP selected keeps it selected and sends nothing, nor reopens the looper panel", async () => {
     const w = loadedWorld({ wide: true });
-    selectModuleTile(w.model, tileOf(w, EffectModelType.loop), { sendCc: false });
+    w.model.selectModuleTile(tileOf(w, EffectModelType.loop), { sendCc: false });
     w.model.deviceState!.modelSelect.value = 8;
     w.screens.clear();
-    await onDevicePresetSelected(w.model, new MidiInMessage(Uint8Array.of(0xc1, 9)));
+    await w.model.onDevicePresetSelected(new MidiInMessage(Uint8Array.of(0xc1, 9)));
     expect(w.model.presetNameCtrl.text).toBe("P9");
     expect(w.model.selectedTile.type).toBe(EffectModelType.loop);
     expect(w.screens.callsOf("showAppDialog")).toEqual([]);
@@ -238,7 +227,7 @@ describe("onDevicePresetSelected", () => {
     const w = loadedWorld();
     if (!known) w.model.deviceState = undefined;
     const current = w.model.currentPreset;
-    await onDevicePresetSelected(w.model, new MidiInMessage(Uint8Array.of(0xc1, program)));
+    await w.model.onDevicePresetSelected(new MidiInMessage(Uint8Array.of(0xc1, program)));
     expect(w.model.currentPreset).toBe(current);
   });
 });
@@ -246,7 +235,7 @@ describe("onDevicePresetSelected", () => {
 describe("notices", () => {
   it("123 with b4 = 1 and b5 = 0x14 sets the tempo 148 in the current preset and the drum", () => {
     const w = loadedWorld();
-    onTempoChanged(w.model, notice(123, 3, [0, 0, 0, 0, 0x01, 0x14]));
+    w.model.onTempoChanged(notice(123, 3, [0, 0, 0, 0, 0x01, 0x14]));
     expect([preset(w).tempoHigh.value, preset(w).tempoLow.value]).toEqual([1, 20]);
     expect([w.model.drumSettings!.tempoHigh.value, w.model.drumSettings!.tempoLow.value]).toEqual([1, 20]);
   });
@@ -266,7 +255,7 @@ describe("notices", () => {
     { b: [3, 1], read: (w: World) => w.model.systemSettings!.loopback.value, want: 1 },
   ])("20 with b0 = $b.0 sets its settings", ({ b, read, want }) => {
     const w = loadedWorld();
-    onSystemSettingChanged(w.model, notice(20, 2, b));
+    w.model.onSystemSettingChanged(notice(20, 2, b));
     expect(read(w)).toEqual(want);
   });
 
@@ -274,18 +263,19 @@ describe("notices", () => {
     const w = loadedWorld();
     const before = Array.from(w.model.systemSettings!.toBytes());
     w.takeNotified();
-    onSystemSettingChanged(w.model, notice(20, 2, [7, 1, 1, 1]));
+    w.model.onSystemSettingChanged(notice(20, 2, [7, 1, 1, 1]));
     expect(Array.from(w.model.systemSettings!.toBytes())).toEqual(before);
     w.model.systemSettings = undefined;
-    onSystemSettingChanged(w.model, notice(20, 2, [1, 1, 1, 1]));
+    w.model.onSystemSettingChanged(notice(20, 2, [1, 1, 1, 1]));
     expect(w.takeNotified()).toBe(2);
   });
 
   it("3 with b0 = 0 resets the init flags and opens the factory-reset dialog once", () => {
     const w = loadedWorld();
-    onDeviceStateNotice(w.model, notice(3, 2, [0]));
-    onDeviceStateNotice(w.model, notice(3, 2, [0]));
-    expect(w.model.resets).toBe(2);
+    const resets = vi.spyOn(w.model, "resetInitFlags");
+    w.model.onDeviceStateNotice(notice(3, 2, [0]));
+    w.model.onDeviceStateNotice(notice(3, 2, [0]));
+    expect(resets).toHaveBeenCalledTimes(2);
     expect(w.model.deviceMode).toBe(1);
     expect(w.screens.overlay.isDialogOpen(DialogTag.factoryReset)).toBe(true);
     expect(w.screens.callsOf("openFactoryResetDialog")).toHaveLength(2);
@@ -293,9 +283,9 @@ describe("notices", () => {
 
   it("3 with b0 = 1 marks the reset done; a frame 3 without a notice changes nothing", () => {
     const w = loadedWorld();
-    onDeviceStateNotice(w.model, new MidiInMessage(Uint8Array.of(0xf0, 0xf7)));
+    w.model.onDeviceStateNotice(new MidiInMessage(Uint8Array.of(0xf0, 0xf7)));
     expect(w.model.deviceMode).toBe(0);
-    onDeviceStateNotice(w.model, notice(3, 2, [1]));
+    w.model.onDeviceStateNotice(notice(3, 2, [1]));
     expect(w.model.deviceMode).toBe(2);
   });
 
@@ -305,7 +295,7 @@ describe("notices", () => {
     loop.loopVol.value = [61, 62];
     loop.loopState.value = 3;
     w.reads.loop = loop;
-    const done = onLooperChanged(w.model);
+    const done = w.model.onLooperChanged();
     await vi.advanceTimersByTimeAsync(10);
     await done;
     expect([w.model.looperRecLevel, w.model.looperPlaybackLevel, w.model.looperState]).toEqual([61, 62, 3]);
@@ -316,7 +306,7 @@ describe("notices", () => {
     const held = w.model.looperSettings;
     Object.assign(w.model, { looperRecLevel: 80, looperPlaybackLevel: 70, looperState: 2 });
     w.reads.fail = (call) => call.name === "getLoop";
-    const done = onLooperChanged(w.model);
+    const done = w.model.onLooperChanged();
     await vi.advanceTimersByTimeAsync(10);
     await done;
     const m = w.model;
@@ -334,7 +324,7 @@ describe("notices", () => {
     const changed = scriptedPreset(40);
     changed.volume.value = 3;
     w.reads.presets[40] = changed;
-    const done = onPresetChanged(w.model, notice(11, 2, [40]));
+    const done = w.model.onPresetChanged(notice(11, 2, [40]));
     await vi.advanceTimersByTimeAsync(10);
     await done;
     expect(w.model.presetCache[40]!.presetPlace[0]!.volume.value).toBe(3);
@@ -344,7 +334,7 @@ describe("notices", () => {
   it("12 rebuilds the chain from the current preset without asking the pedal", async () => {
     const w = loadedWorld();
     w.model.chainTiles = [];
-    await onCurrentPresetChanged(w.model);
+    await w.model.onCurrentPresetChanged();
     expect(w.model.chainTiles).toHaveLength(10);
     expect(w.reads.calls).toEqual([]);
   });
@@ -357,7 +347,7 @@ describe("notices", () => {
         isSuccess: true,
         resUnit8List: Uint8Array.of(4, 7, 6, 5, 3, 2, 1, 0),
       });
-      onModuleLinkChanged(w.model, notice(13, 2));
+      w.model.onModuleLinkChanged(notice(13, 2));
       await vi.advanceTimersByTimeAsync(10);
       expect(Array.from(preset(w).chainLink.value)).toEqual([4, 7, 6, 5, 3, 2, 1, 0, 0, 0, 0, 0]);
       expect(w.model.chainTiles.map((t) => t.type.id)).toEqual([4, 7, 6, 5, 3, 2, 1, 0, 8, 9]);
@@ -376,7 +366,7 @@ describe("notices", () => {
       const link = Array.from(preset(w).chainLink.value);
       w.model.chainTiles = [];
       w.reads.linkReply = reply;
-      onModuleLinkChanged(w.model, notice(13, 2));
+      w.model.onModuleLinkChanged(notice(13, 2));
       await vi.advanceTimersByTimeAsync(10);
       expect(Array.from(preset(w).chainLink.value)).toEqual(link);
       expect(w.model.chainTiles).toHaveLength(10);

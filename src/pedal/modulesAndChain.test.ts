@@ -4,25 +4,7 @@ import { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
 import { captureLogs } from "../platform/log";
 import { isSwitchOn } from "./catalogue/effectDeviceDataType";
 import type { EffectMenuModel } from "./catalogue/effectMenuModel";
-import {
-  ccListOf,
-  currentPresetData,
-  isModuleOn,
-  moduleBlockOf,
-  rebuildChainTiles,
-  refreshSelectedModule,
-  reorderChain,
-  selectChainSlot,
-  selectModel,
-  selectModuleTile,
-  selectTileByModuleId,
-  sendModuleLink,
-  setModuleParam,
-  setModuleParamScaled,
-  setModuleSwitch,
-  storeChainLink,
-  toggleModule,
-} from "./modulesAndChain";
+import { currentPresetData, moduleBlockOf, setModuleSwitch } from "./modulesAndChain";
 import { PedalTestWorld } from "./testing/pedalTestWorld";
 import { refused, samplePreset, slotOf, succeeded, writesWorld } from "./testing/writesWorld";
 
@@ -49,7 +31,7 @@ const tileOf = (w: World, name: string) => w.model.tileTable.find((t) => t.type.
 /** A world whose chain has been rebuilt from the sample preset (GATE first). */
 function chainWorld(options: Parameters<typeof writesWorld>[0] = {}) {
   const w = writesWorld(options);
-  rebuildChainTiles(w.model);
+  w.model.rebuildChainTiles();
   w.takeNotified();
   return w;
 }
@@ -58,7 +40,7 @@ describe("rebuildChainTiles", () => {
   it("orders the tiles by the current preset's link, then LOOP and DRUM", () => {
     const w = writesWorld();
     const selected = w.model.selectedTile;
-    rebuildChainTiles(w.model);
+    w.model.rebuildChainTiles();
     expect(names(w.model.chainTiles)).toEqual([
       "GATE",
       "OD/FX",
@@ -80,7 +62,7 @@ describe("rebuildChainTiles", () => {
   it("gives no tile for a link byte that names no module", () => {
     const w = writesWorld();
     w.model.currentPreset = slotOf(0, samplePreset({ link: [6, 0, 1, 12, 3, 4, 5, 7, 0, 0, 0, 0] }));
-    rebuildChainTiles(w.model);
+    w.model.rebuildChainTiles();
     expect(names(w.model.chainTiles)).toEqual([
       "GATE",
       "OD/FX",
@@ -102,7 +84,7 @@ describe("rebuildChainTiles", () => {
     const w = writesWorld();
     strip(w);
     const before = w.model.chainTiles;
-    rebuildChainTiles(w.model);
+    w.model.rebuildChainTiles();
     expect(w.model.chainTiles).toBe(before);
     expect(w.takeNotified()).toBe(0);
   });
@@ -111,13 +93,13 @@ describe("rebuildChainTiles", () => {
 describe("tile selection", () => {
   it("selectChainSlot holds the position to the chain and remembers it as given", () => {
     const w = chainWorld();
-    selectChainSlot(w.model, 12);
+    w.model.selectChainSlot(12);
     expect(w.model.selectedTile.type.name).toBe("drum");
     expect(w.model.selectedTile).not.toBe(w.model.chainTiles[9]);
     expect(w.model.selectedTileIndex).toBe(12);
     // LOOP and DRUM keep the model choice of the module selected before.
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.cab);
-    selectChainSlot(w.model, 2);
+    w.model.selectChainSlot(2);
     expect(w.model.selectedTile.type.name).toBe("amp");
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.amp);
   });
@@ -125,19 +107,19 @@ describe("tile selection", () => {
   it("selectChainSlot on a short chain selects its last tile instead of reading past it", () => {
     const w = writesWorld();
     w.model.currentPreset = slotOf(0, samplePreset({ link: [6, 0, 1, 12, 3, 4, 5, 7, 0, 0, 0, 0] }));
-    rebuildChainTiles(w.model);
-    selectChainSlot(w.model, 9);
+    w.model.rebuildChainTiles();
+    w.model.selectChainSlot(9);
     expect(w.model.selectedTile.type.name).toBe("drum");
   });
 
   it("selectTileByModuleId finds the module wherever it stands; an unknown id selects nothing", () => {
     const w = chainWorld();
-    selectTileByModuleId(w.model, 1);
+    w.model.selectTileByModuleId(1);
     expect(w.model.selectedTile.type.name).toBe("amp");
     expect(w.model.selectedTileIndex).toBe(2);
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.amp);
     w.takeNotified();
-    selectTileByModuleId(w.model, 12);
+    w.model.selectTileByModuleId(12);
     expect(w.model.selectedTile.type.name).toBe("amp");
     expect(w.takeNotified()).toBe(0);
   });
@@ -153,7 +135,7 @@ describe("selectModuleTile", () => {
     "tapping $tile (wide $wide) sends $wire and opens $dialog",
     async ({ tile, wide, wire, modelSelect, dialog }) => {
       const w = chainWorld({ wide });
-      selectModuleTile(w.model, tileOf(w, tile), { openPanel: true });
+      w.model.selectModuleTile(tileOf(w, tile), { openPanel: true });
       expect(w.model.selectedTile.type.name).toBe(tile);
       expect(w.model.deviceState!.modelSelect.value).toBe(modelSelect);
       expect([...w.screens.overlay.dialogs.keys()]).toEqual(dialog === undefined ? [] : [dialog]);
@@ -164,33 +146,33 @@ describe("selectModuleTile", () => {
 
   it("a module tile makes its model choice current from its head byte; LOOP keeps it", () => {
     const w = chainWorld();
-    selectModuleTile(w.model, tileOf(w, "amp"));
+    w.model.selectModuleTile(tileOf(w, "amp"));
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.amp);
     expect(w.model.modelSelections.amp.selected).toBe(0x02);
-    selectModuleTile(w.model, tileOf(w, "loop"));
+    w.model.selectModuleTile(tileOf(w, "loop"));
     expect(w.model.currentModelSelection).toBe(w.model.modelSelections.amp);
   });
 
   it("opens a wide-layout panel only once while it is open", () => {
     const w = chainWorld({ wide: true });
-    selectModuleTile(w.model, tileOf(w, "loop"), { openPanel: true });
-    selectModuleTile(w.model, tileOf(w, "loop"), { openPanel: true });
+    w.model.selectModuleTile(tileOf(w, "loop"), { openPanel: true });
+    w.model.selectModuleTile(tileOf(w, "loop"), { openPanel: true });
     expect(w.screens.callsOf("showAppDialog")).toHaveLength(1);
     expect(w.screens.callsOf("showAppDialog")[0]!.args).toEqual(["LoopDialog", { widePanel: true }]);
   });
 
   it("sends nothing when the pedal itself selected the module", async () => {
     const w = chainWorld();
-    selectModuleTile(w.model, tileOf(w, "drum"), { openPanel: true, sendCc: false });
+    w.model.selectModuleTile(tileOf(w, "drum"), { openPanel: true, sendCc: false });
     expect(w.model.deviceState!.modelSelect.value).toBe(9);
     expect(await drainWire(w)).toEqual([]);
   });
 
   it("refreshSelectedModule with LOOP selected sends the module select again", async () => {
     const w = chainWorld();
-    selectModuleTile(w.model, tileOf(w, "loop"));
+    w.model.selectModuleTile(tileOf(w, "loop"));
     await drainWire(w);
-    refreshSelectedModule(w.model);
+    w.model.refreshSelectedModule();
     expect(await drainWire(w)).toEqual([[0xb1, 0x3b, 0x08]]);
   });
 });
@@ -199,19 +181,19 @@ describe("module edits: the model after, the notification, the bytes on the wire
   it.each([
     {
       name: "toggleModule switches an on module off",
-      run: (w: World) => toggleModule(w.model, tileOf(w, "efx")),
+      run: (w: World) => w.model.toggleModule(tileOf(w, "efx")),
       head: [0, 0x45],
       wire: [[0xb1, 0x00, 0x45]],
     },
     {
       name: "toggleModule switches an off module on, keeping its model",
-      run: (w: World) => toggleModule(w.model, tileOf(w, "cab")),
+      run: (w: World) => w.model.toggleModule(tileOf(w, "cab")),
       head: [2, 0x02],
       wire: [[0xb1, 0x02, 0x02]],
     },
     {
       name: "selectModel on an off module keeps it off",
-      run: (w: World) => selectModel(w.model, 31),
+      run: (w: World) => w.model.selectModel(31),
       head: [2, 0x5f],
       wire: [[0xb1, 0x02, 0x5f]],
     },
@@ -219,7 +201,7 @@ describe("module edits: the model after, the notification, the bytes on the wire
       name: "selectModel on an on module",
       run: (w: World) => {
         w.model.currentPreset!.presetPlace[0]!.moduleHeads.setByteAt(2, 0x02);
-        selectModel(w.model, 31);
+        w.model.selectModel(31);
       },
       head: [2, 0x1f],
       wire: [[0xb1, 0x02, 0x1f]],
@@ -235,8 +217,8 @@ describe("module edits: the model after, the notification, the bytes on the wire
 
   it("toggling twice brings the head byte back", async () => {
     const w = chainWorld();
-    toggleModule(w.model, tileOf(w, "efx"));
-    toggleModule(w.model, tileOf(w, "efx"));
+    w.model.toggleModule(tileOf(w, "efx"));
+    w.model.toggleModule(tileOf(w, "efx"));
     expect(currentPresetData(w.model)!.moduleHeads.byteAt(0)).toBe(0x05);
     // The queue keeps only the newest value of a control still waiting.
     expect(await drainWire(w)).toEqual([[0xb1, 0x00, 0x05]]);
@@ -244,17 +226,17 @@ describe("module edits: the model after, the notification, the bytes on the wire
 
   it("selectModel also shows the model in the selection; the same model again sends nothing", async () => {
     const w = chainWorld();
-    selectModel(w.model, 7);
+    w.model.selectModel(7);
     expect(w.model.modelSelections.cab.selected).toBe(7);
     await drainWire(w);
-    selectModel(w.model, 7);
+    w.model.selectModel(7);
     expect(await drainWire(w)).toEqual([]);
   });
 
   it("selectModel refuses an index that would reach the off bit", async () => {
     const cap = captureLogs();
     const w = chainWorld();
-    selectModel(w.model, 64);
+    w.model.selectModel(64);
     cap.stop();
     expect(currentPresetData(w.model)!.moduleHeads.byteAt(2)).toBe(0x42);
     expect(await drainWire(w)).toEqual([]);
@@ -269,7 +251,7 @@ describe("module edits: the model after, the notification, the bytes on the wire
     [-20, 0],
   ])("a CAB slider at %d stores and sends %d on its control change", async (slider, byte) => {
     const w = chainWorld();
-    setModuleParamScaled(w.model, 1, moduleBlockOf(w.model), slider / 100);
+    w.model.setModuleParamScaled(1, moduleBlockOf(w.model), slider / 100);
     expect(w.model.currentPreset!.presetPlace[0]!.cabBlock.byteAt(1)).toBe(byte);
     expect(w.takeNotified()).toBe(1);
     expect(await drainWire(w)).toEqual([[0xb1, 26, byte]]);
@@ -283,17 +265,17 @@ describe("module edits: the model after, the notification, the bytes on the wire
     { kind: "rvb", param: 4, cc: 57 },
   ])("a $kind list choice in byte $param goes out on control change $cc", async ({ kind, param, cc }) => {
     const w = chainWorld();
-    selectModuleTile(w.model, tileOf(w, kind), { sendCc: false });
-    const block = moduleBlockOf(w.model)!;
-    expect(setModuleParam(w.model, 3, param, block)).toBe(true);
+    w.model.selectModuleTile(tileOf(w, kind), { sendCc: false });
+    const block = w.model.moduleBlockOf()!;
+    expect(w.model.setModuleParam(3, param, block)).toBe(true);
     expect(block.byteAt(param)).toBe(3);
     expect(await drainWire(w)).toEqual([[0xb1, cc, 3]]);
   });
 
   it("a switch keeps the pedal's meaning: ON is byte 0, OFF is byte 1", async () => {
     const w = chainWorld();
-    selectModuleTile(w.model, tileOf(w, "efx"), { sendCc: false });
-    const block = moduleBlockOf(w.model)!;
+    w.model.selectModuleTile(tileOf(w, "efx"), { sendCc: false });
+    const block = w.model.moduleBlockOf()!;
     setModuleSwitch(w.model, 1, block, false);
     expect(block.byteAt(1)).toBe(1);
     expect(isSwitchOn(block.byteAt(1))).toBe(false);
@@ -307,10 +289,10 @@ describe("module edits: the model after, the notification, the bytes on the wire
   it("setModuleParam without a control-change list stores, notifies and answers false", async () => {
     const w = chainWorld();
     const block = currentPresetData(w.model)!.cabBlock;
-    selectModuleTile(w.model, tileOf(w, "loop"), { sendCc: false });
+    w.model.selectModuleTile(tileOf(w, "loop"), { sendCc: false });
     w.takeNotified();
-    expect(ccListOf(w.model)).toBeUndefined();
-    expect(setModuleParam(w.model, 4, 2, block)).toBe(false);
+    expect(w.model.ccListOf()).toBeUndefined();
+    expect(w.model.setModuleParam(4, 2, block)).toBe(false);
     expect(block.byteAt(2)).toBe(4);
     expect(w.takeNotified()).toBe(1);
     expect(await drainWire(w)).toEqual([]);
@@ -322,10 +304,10 @@ describe("module edits: the model after, the notification, the bytes on the wire
   ])("with %s the module edits send nothing", async (_name, strip) => {
     const w = chainWorld();
     strip(w);
-    toggleModule(w.model, tileOf(w, "efx"));
-    selectModel(w.model, 9);
-    setModuleParamScaled(w.model, 1, moduleBlockOf(w.model), 0.5);
-    expect(isModuleOn(w.model, 0)).toBe(false);
+    w.model.toggleModule(tileOf(w, "efx"));
+    w.model.selectModel(9);
+    w.model.setModuleParamScaled(1, moduleBlockOf(w.model), 0.5);
+    expect(w.model.isModuleOn(0)).toBe(false);
     expect(await drainWire(w)).toEqual([]);
   });
 
@@ -336,14 +318,14 @@ describe("module edits: the model after, the notification, the bytes on the wire
     [99, true],
   ])("isModuleOn(%i) is %s (ids held to 0..7)", (id, on) => {
     const w = chainWorld();
-    expect(isModuleOn(w.model, id)).toBe(on);
+    expect(w.model.isModuleOn(id)).toBe(on);
   });
 });
 
 describe("reorderChain", () => {
   it("drags a module: the link goes to the pedal, is stored, and the rebuilt tiles agree", async () => {
     const w = chainWorld();
-    expect(reorderChain(w.model, 2, 0)).toBe(true);
+    expect(w.model.reorderChain(2, 0)).toBe(true);
     expect(names(w.model.chainTiles)).toEqual([
       "AMP",
       "GATE",
@@ -364,7 +346,7 @@ describe("reorderChain", () => {
     expect(w.requests).toEqual([{ name: "setCurrentPresetLink", args: [link] }]);
     expect(w.takeNotified()).toBe(0);
     const afterDrag = names(w.model.chainTiles);
-    rebuildChainTiles(w.model);
+    w.model.rebuildChainTiles();
     expect(names(w.model.chainTiles)).toEqual(afterDrag);
     expect(w.model.chainTiles[8]!.type.name).toBe("loop");
     expect(w.model.chainTiles[9]!.type.name).toBe("drum");
@@ -373,14 +355,14 @@ describe("reorderChain", () => {
   it("a drag before the first rebuild leaves the tile table in its order", () => {
     const w = writesWorld();
     const table = names(w.model.tileTable);
-    expect(reorderChain(w.model, 0, 3)).toBe(true);
+    expect(w.model.reorderChain(0, 3)).toBe(true);
     expect(names(w.model.tileTable)).toEqual(table);
     expect(names(w.model.chainTiles).slice(0, 4)).toEqual(["OD/FX", "AMP", "CAB", "GATE"]);
   });
 
   it("drags down the chain as well", async () => {
     const w = chainWorld();
-    reorderChain(w.model, 0, 7);
+    w.model.reorderChain(0, 7);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.requests[0]!.args).toEqual([[0, 1, 2, 3, 4, 5, 7, 6, 0, 0, 0, 0]]);
   });
@@ -394,11 +376,11 @@ describe("reorderChain", () => {
     const cap = captureLogs();
     const w = writesWorld();
     if (link !== undefined) w.model.currentPreset = slotOf(0, samplePreset({ link }));
-    rebuildChainTiles(w.model);
+    w.model.rebuildChainTiles();
     w.takeNotified();
     const before = names(w.model.chainTiles);
     const storedLink = Array.from(currentPresetData(w.model)!.chainLink.value);
-    expect(reorderChain(w.model, from, to)).toBe(false);
+    expect(w.model.reorderChain(from, to)).toBe(false);
     cap.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(names(w.model.chainTiles)).toEqual(before);
@@ -412,7 +394,7 @@ describe("reorderChain", () => {
     const w = chainWorld();
     w.answers.setCurrentPresetLink = async () => refused();
     const link = Uint8Array.of(7, 6, 5, 4, 3, 2, 1, 0, 0, 0, 0, 0);
-    expect(await sendModuleLink(w.model, link)).toBeUndefined();
+    expect(await w.model.sendModuleLink(link)).toBeUndefined();
     expect(currentPresetData(w.model)!.chainLink.value).toEqual(link);
   });
 
@@ -420,12 +402,12 @@ describe("reorderChain", () => {
     const w = chainWorld();
     w.answers.setCurrentPresetLink = async (bytes) => succeeded(Array.from(bytes.slice(0, 8)));
     const link = Uint8Array.of(7, 6, 5, 4, 3, 2, 1, 0, 0, 0, 0, 0);
-    expect(await sendModuleLink(w.model, link)).toEqual(link.slice(0, 8));
+    expect(await w.model.sendModuleLink(link)).toEqual(link.slice(0, 8));
   });
 
   it("storeChainLink refuses a link of another length", () => {
     const w = chainWorld();
-    expect(() => storeChainLink(w.model, [1, 2, 3])).toThrow("length not match");
+    expect(() => w.model.storeChainLink([1, 2, 3])).toThrow("length not match");
     expect(Array.from(currentPresetData(w.model)!.chainLink.value)).toEqual([
       6, 0, 1, 2, 3, 4, 5, 7, 0, 0, 0, 0,
     ]);

@@ -5,16 +5,8 @@ import { VekSenderResult } from "../link/sendQueue";
 import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { currentPresetData } from "./modulesAndChain";
 import { PresetCacheState } from "./pedalValues";
-import {
-  fillPresetCache,
-  loadPreset,
-  reloadMissingPresets,
-  reloadPreset,
-  startPresetCacheFill,
-} from "./presetCache";
 import { connectWorld, scriptedPreset } from "./testing/connectWorld";
 import { slotOf } from "./testing/writesWorld";
-import { writePresetSlot } from "./writes";
 
 fakeTimeAndLogs();
 
@@ -41,7 +33,7 @@ describe("loadPreset", () => {
   it("answers preset i as a slot numbered i, after the delay", async () => {
     const w = worldAt(7);
     const start = Date.now();
-    const slot = await run(loadPreset(w.model, 12, 100));
+    const slot = await run(w.model.loadPreset(12, 100));
     expect(slot?.slotNumber).toBe(12);
     expect(bytesOf(slot?.presetPlace[0])).toEqual(bytesOf(scriptedPreset(12)));
     expect(w.reads.calls.map((c) => c.at - start)).toEqual([100]);
@@ -56,7 +48,7 @@ describe("loadPreset", () => {
       const w = worldAt(7);
       let failed = 0;
       w.reads.fail = () => failed++ < failures;
-      const slot = await run(loadPreset(w.model, 3));
+      const slot = await run(w.model.loadPreset(3));
       expect(w.reads.presetsAsked()).toEqual(Array(asked).fill(3));
       expect(slot !== undefined).toBe(loaded);
     },
@@ -70,7 +62,7 @@ describe("fillPresetCache with the current preset known", () => {
     { p: 40, first: [39, 41], second: [38, 42], last: [90, 89] },
   ])("current preset $p: reads $first first and $last last, every other place once", async (c) => {
     const w = worldAt(c.p);
-    await run(startPresetCacheFill(w.model, c.p));
+    await run(w.model.startPresetCacheFill(c.p));
     const asked = w.reads.presetsAsked();
     expect(asked.slice(0, 2)).toEqual(c.first);
     expect(asked.slice(2, 4)).toEqual(c.second);
@@ -83,7 +75,7 @@ describe("fillPresetCache with the current preset known", () => {
   it("puts each place in as it arrives, and an empty answer leaves only that place empty", async () => {
     const w = worldAt(10);
     w.reads.fail = (call) => call.args[0] === 12;
-    const fill = startPresetCacheFill(w.model, 10);
+    const fill = w.model.startPresetCacheFill(10);
     await vi.advanceTimersByTimeAsync(12);
     // The first pair (9 and 11) is in before the fill is over.
     expect(w.model.presetCache[9]).toBeDefined();
@@ -96,7 +88,7 @@ describe("fillPresetCache with the current preset known", () => {
 
   it("answers the places it read, place p as the read-all left it", async () => {
     const w = worldAt(5);
-    const list = await run(fillPresetCache(w.model, 5));
+    const list = await run(w.model.fillPresetCache(5));
     expect(list).toHaveLength(99);
     expect(list[5]).toBe(w.model.presetCache[5]);
     expect(list.every((slot, i) => slot?.slotNumber === i)).toBe(true);
@@ -107,7 +99,7 @@ describe("fillPresetCache without the current preset", () => {
   it("reads places 0 to 89 five at a time; 90 to 98 stay empty", async () => {
     const w = worldAt(undefined);
     w.reads.latencyOf = (call) => 5 + (call.args[0] ?? 0);
-    await run(startPresetCacheFill(w.model, undefined));
+    await run(w.model.startPresetCacheFill(undefined));
     const asked = w.reads.calls.filter((c) => c.name === "getPreset");
     expect(asked.map((c) => c.args[0])).toEqual([...Array(90).keys()]);
     // A batch starts only when all five of the one before have answered.
@@ -123,7 +115,7 @@ describe("fillPresetCache without the current preset", () => {
   it("stops after the batch in which a place came back empty, keeping what it read", async () => {
     const w = worldAt(undefined);
     w.reads.fail = (call) => call.args[0] === 12;
-    await run(startPresetCacheFill(w.model, undefined));
+    await run(w.model.startPresetCacheFill(undefined));
     expect(w.reads.presetsAsked()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 12]);
     expect(emptyPlaces(w)).toEqual([12, ...Array.from({ length: 84 }, (_, k) => 15 + k)]);
     expect(w.model.presetCacheState).toBe(PresetCacheState.loaded);
@@ -135,26 +127,26 @@ describe("a place written while the fill runs", () => {
     const w = worldAt(0);
     // The fill's read of place 1 is slow; the pedal changes preset 1 meanwhile and says so.
     w.reads.latencyOf = (call) => (call.name === "getPreset" && call.at === 0 ? 60 : 5);
-    const fill = startPresetCacheFill(w.model, 0);
+    const fill = w.model.startPresetCacheFill(0);
     await vi.advanceTimersByTimeAsync(1);
     const changed = scriptedPreset(1);
     changed.volume.value = 99;
     const asked = w.reads.getPreset.bind(w.reads);
     w.reads.getPreset = async (n) => (n === 1 ? changed : asked(n));
-    await run(reloadPreset(w.model, 1));
+    await run(w.model.reloadPreset(1));
     await run(fill);
     expect(placeBytes(w, 1)).toEqual(bytesOf(changed));
   });
 
   it("keeps a saved preset: the fill neither reads nor overwrites that place", async () => {
     const w = worldAt(0);
-    const fill = startPresetCacheFill(w.model, 0);
+    const fill = w.model.startPresetCacheFill(0);
     await vi.advanceTimersByTimeAsync(6);
     const saved = scriptedPreset(0);
     saved.nameBytes.value = Array.from({ length: 16 }, (_, i) => "Saved".charCodeAt(i) || 0);
     w.model.currentPreset = slotOf(0, saved);
     w.model.writeLink.writePreset = async () => new VekSenderResult({ isSuccess: true });
-    expect(await run(writePresetSlot(w.model, 60))).toBe(true);
+    expect(await run(w.model.writePresetSlot(60))).toBe(true);
     await run(fill);
     expect(presetName(w.model.presetCache[60]!.presetPlace[0]!)).toBe("Saved");
     expect(w.reads.presetsAsked()).not.toContain(60);
@@ -165,7 +157,7 @@ describe("a place written while the fill runs", () => {
 describe("a fill of an earlier connection", () => {
   it("once cancelled, asks nothing more, writes nothing and leaves the state alone", async () => {
     const w = worldAt(0);
-    const fill = startPresetCacheFill(w.model, 0);
+    const fill = w.model.startPresetCacheFill(0);
     await vi.advanceTimersByTimeAsync(12);
     const askedBefore = w.reads.presetsAsked().length;
     // A new connection starts: its own cache, its own state.
@@ -184,9 +176,9 @@ describe("a fill of an earlier connection", () => {
 describe("reloadMissingPresets", () => {
   it("with every place filled answers false and shows no loading indicator", async () => {
     const w = worldAt(0);
-    await run(startPresetCacheFill(w.model, 0));
+    await run(w.model.startPresetCacheFill(0));
     w.screens.clear();
-    expect(await run(reloadMissingPresets(w.model))).toBe(false);
+    expect(await run(w.model.reloadMissingPresets())).toBe(false);
     expect(w.screens.names()).toEqual([]);
   });
 
@@ -205,7 +197,7 @@ describe("reloadMissingPresets", () => {
       if (![20, 30, 40].includes(i)) w.model.presetCache[i] = slotOf(i, scriptedPreset(i));
     w.reads.fail = (call) => fail(call.args[0]!);
     w.screens.clear();
-    expect(await run(reloadMissingPresets(w.model))).toBe(answer);
+    expect(await run(w.model.reloadMissingPresets())).toBe(answer);
     expect(emptyPlaces(w)).toEqual(empty);
     expect(w.screens.names()).toEqual(["showLoading", "hideLoading"]);
     await vi.advanceTimersByTimeAsync(300);
@@ -217,7 +209,7 @@ describe("reloadPreset", () => {
   it("for the current preset replaces the current preset and its name only", async () => {
     const w = worldAt(3);
     const tilesBefore = w.model.chainTiles;
-    await run(reloadPreset(w.model, 3));
+    await run(w.model.reloadPreset(3));
     expect(bytesOf(currentPresetData(w.model))).toEqual(bytesOf(scriptedPreset(3)));
     expect(w.model.presetNameCtrl.text).toBe("P3");
     expect(w.model.chainTiles).toBe(tilesBefore);
@@ -230,7 +222,7 @@ describe("reloadPreset", () => {
     other.chainLink = new BytesField(12, { value: [7, 6, 5, 4, 3, 2, 1, 0, 0, 0, 0, 0] });
     w.reads.presets[8] = other;
     w.model.deviceState!.modelSelect.value = 1;
-    await run(reloadPreset(w.model, 8));
+    await run(w.model.reloadPreset(8));
     expect(w.model.deviceState!.presetNumber.value).toBe(8);
     expect(bytesOf(currentPresetData(w.model))).toEqual(bytesOf(other));
     expect(w.model.presetNameCtrl.text).toBe("P8");
@@ -242,12 +234,12 @@ describe("reloadPreset", () => {
     const w = worldAt(3);
     for (let i = 0; i < 99; i++) w.model.presetCache[i] = slotOf(i, scriptedPreset(i));
     w.reads.latencyMs = 50;
-    const reread = reloadPreset(w.model, 5);
+    const reread = w.model.reloadPreset(5);
     await vi.advanceTimersByTimeAsync(10);
     const saved = scriptedPreset(60);
     w.model.currentPreset = slotOf(0, saved);
     w.model.writeLink.writePreset = async () => new VekSenderResult({ isSuccess: true });
-    expect(await run(writePresetSlot(w.model, 5))).toBe(true);
+    expect(await run(w.model.writePresetSlot(5))).toBe(true);
     await run(reread);
     expect(placeBytes(w, 5)).toEqual(bytesOf(saved));
     expect(bytesOf(currentPresetData(w.model))).toEqual(bytesOf(saved));
@@ -263,8 +255,8 @@ describe("reloadPreset", () => {
     let reads = 0;
     w.reads.getPreset = (n) =>
       n === 1 && reads++ > 0 ? new Promise((answer) => setTimeout(() => answer(changed), 20)) : asked(n);
-    const fill = startPresetCacheFill(w.model, 0);
-    const reread = reloadPreset(w.model, 1);
+    const fill = w.model.startPresetCacheFill(0);
+    const reread = w.model.reloadPreset(1);
     await run(reread);
     await run(fill);
     expect(placeBytes(w, 1)).toEqual(bytesOf(changed));
@@ -278,7 +270,7 @@ describe("reloadPreset", () => {
     const w = worldAt(3);
     w.reads.fail = () => fail;
     const current = w.model.currentPreset;
-    await run(reloadPreset(w.model, n));
+    await run(w.model.reloadPreset(n));
     expect(w.reads.presetsAsked()).toEqual(asked);
     expect(w.model.currentPreset).toBe(current);
     expect(w.model.deviceState!.presetNumber.value).toBe(3);

@@ -15,6 +15,7 @@ import {
 import type { XDeviceSendResult } from "../link/deviceEvents";
 import { XDeviceManager } from "../link/deviceManager";
 import { pedalNamePatterns } from "../link/linkConfig";
+import { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
 import { presetToBytes } from "../link/records/presetStruct";
 import { FakeTransport } from "../link/testing/fakeTransport";
 import { UsbMidiManager } from "../link/usb/usbMidiManager";
@@ -23,29 +24,12 @@ import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal
 import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../platform/web/webMidiService";
-import {
-  currentPresetData,
-  moduleBlockOf,
-  rebuildChainTiles,
-  reorderChain,
-  selectModel,
-  selectModuleTile,
-  setModuleParamScaled,
-  toggleModule,
-} from "./modulesAndChain";
+import { DeviceHub } from "./deviceHub";
+import { DeviceProtocol } from "./deviceProtocol";
+import { currentPresetData, moduleBlockOf } from "./modulesAndChain";
+import { linkedModel, RecordingLinkStartup } from "./testing/pedalTestWorld";
 import { RecordingScreenServices } from "./testing/recordingScreenServices";
-import { slotOf, WritesTestModel, wiredClient } from "./testing/writesWorld";
-import {
-  pedalWriteLink,
-  renamePreset,
-  savePresetToSlot,
-  selectPreset,
-  setDrumLevel,
-  setDrumPattern,
-  setLooperParams,
-  setSystemSettings,
-  setVolume,
-} from "./writes";
+import { slotOf } from "./testing/writesWorld";
 
 const { onCleanup } = fakeTimeAndLogs();
 
@@ -91,11 +75,10 @@ async function connectedWorld(door: "usb" | "ble") {
   const sim = createSimulatedPedal({ usb: door === "usb", ble: door === "ble", bleGranted: true });
   onCleanup(() => sim.dispose());
   const manager = door === "usb" ? await usbLink(sim) : await bleLink(sim);
-  const client = wiredClient(manager);
-  client.syxHeader = [0x00, 0x21, 0x7a];
-  manager.setReceiveHandler((b, meta) => client.onLinkData(b, meta));
-
-  const model = new WritesTestModel(new RecordingScreenServices(), pedalWriteLink(client));
+  const client = new DeviceProtocol({ deviceManager: manager });
+  const hub = new DeviceHub({ protocol: client, startup: new RecordingLinkStartup(manager) });
+  const model = linkedModel(hub, { screens: new RecordingScreenServices() });
+  model.ccMap = new MidiCcMapStruct();
   model.deviceState = await until(getDeviceState(client));
   model.systemSettings = await until(getSystemSet(client));
   model.drumSettings = await until(getDrum(client));
@@ -103,7 +86,7 @@ async function connectedWorld(door: "usb" | "ble") {
   model.currentPreset = slotOf(0, await until(getCurrentPreset(client)));
   const current = model.deviceState!.presetNumber.value;
   for (const n of [current, 5, 7]) model.presetCache[n] = slotOf(n, await until(getPreset(client, n)));
-  rebuildChainTiles(model);
+  model.rebuildChainTiles();
   sim.clearLog();
   return { sim, model, client };
 }
@@ -120,7 +103,7 @@ describe("over Bluetooth LE", () => {
   it("a burst of 20 volume changes in 100 ms reaches the pedal as the first and the last", async () => {
     const { sim, model } = await connectedWorld("ble");
     for (let v = 31; v <= 50; v++) {
-      setVolume(model, v);
+      model.setVolume(v);
       await vi.advanceTimersByTimeAsync(5);
     }
     await vi.advanceTimersByTimeAsync(1000);
@@ -134,7 +117,7 @@ describe("over Bluetooth LE", () => {
 
   it("a burst of global EQ steps ends with the pedal holding the app's settings", async () => {
     const { sim, model } = await connectedWorld("ble");
-    const answers = [20, 40, 60, 80].map((bass) => setSystemSettings(model, { bass }));
+    const answers = [20, 40, 60, 80].map((bass) => model.setSystemSettings({ bass }));
     const results = await until(Promise.all(answers));
     expect(results.every((r) => r.isSuccess)).toBe(true);
     expect(sim.received().filter((e) => e.kind === "sysex" && e.command === 20)).toHaveLength(2);
@@ -147,15 +130,15 @@ describe("over USB", () => {
   it("module, parameter, drum, looper, volume and system writes leave the pedal holding the model's values", async () => {
     const { sim, model } = await connectedWorld("usb");
     const amp = model.tileTable.find((t) => t.type.name === "amp")!;
-    selectModuleTile(model, amp);
-    setModuleParamScaled(model, 1, moduleBlockOf(model), 0.37);
-    toggleModule(model, amp);
-    selectModel(model, 3);
-    setDrumLevel(model, 64);
-    setDrumPattern(model, 12, true);
-    setLooperParams(model, { recLevel: 55, playbackLevel: 44, loopMode: 1, loopSync: 1 });
-    setVolume(model, 61, { now: true });
-    const system = setSystemSettings(model, { trim: 13, treble: 70, loopback: 1 });
+    model.selectModuleTile(amp);
+    model.setModuleParamScaled(1, moduleBlockOf(model), 0.37);
+    model.toggleModule(amp);
+    model.selectModel(3);
+    model.setDrumLevel(64);
+    model.setDrumPattern(12, true);
+    model.setLooperParams({ recLevel: 55, playbackLevel: 44, loopMode: 1, loopSync: 1 });
+    model.setVolume(61, { now: true });
+    const system = model.setSystemSettings({ trim: 13, treble: 70, loopback: 1 });
     expect((await until(system)).isSuccess).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
 
@@ -172,7 +155,7 @@ describe("over USB", () => {
   it("a dragged module: the pedal's chain is the model's, LOOP and DRUM stay last", async () => {
     const { sim, model } = await connectedWorld("usb");
     const before = model.chainTiles.map((t) => t.type.id);
-    expect(reorderChain(model, 5, 1)).toBe(true);
+    expect(model.reorderChain(5, 1)).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     const moved = [...before.slice(0, 8)];
     moved.splice(1, 0, ...moved.splice(5, 1));
@@ -184,11 +167,11 @@ describe("over USB", () => {
   it("two drags while the queue is busy: the preset keeps the order the tiles show", async () => {
     const { sim, model } = await connectedWorld("usb");
     sim.setFaults({ silent: [18] });
-    const renamed = renamePreset(model, "Slow");
+    const renamed = model.renamePreset("Slow");
     await vi.advanceTimersByTimeAsync(100);
-    reorderChain(model, 0, 7);
+    model.reorderChain(0, 7);
     await vi.advanceTimersByTimeAsync(400);
-    reorderChain(model, 0, 7);
+    model.reorderChain(0, 7);
     await vi.advanceTimersByTimeAsync(5000);
     sim.setFaults({ silent: false });
     await until(renamed);
@@ -201,16 +184,16 @@ describe("over USB", () => {
     const { sim, model } = await connectedWorld("usb");
     const own = bytes(model.presetCache[5]!.presetPlace[0]!.chainLink.value);
     sim.setFaults({ silent: [13] });
-    reorderChain(model, 0, 7);
+    model.reorderChain(0, 7);
     await vi.advanceTimersByTimeAsync(500);
-    await until(selectPreset(model, 5));
+    await until(model.selectPreset(5));
     await vi.advanceTimersByTimeAsync(5000);
     expect(bytes(currentPresetData(model)!.chainLink.value)).toEqual(own);
   });
 
   it("selecting a preset loads it on the pedal and in the model alike", async () => {
     const { sim, model } = await connectedWorld("usb");
-    await until(selectPreset(model, 5));
+    await until(model.selectPreset(5));
     await vi.advanceTimersByTimeAsync(100);
     expect(sim.state.currentPreset).toBe(5);
     expect(bytes(sim.state.editBuffer)).toEqual(bytes(presetToBytes(currentPresetData(model)!)));
@@ -222,7 +205,7 @@ describe("over USB", () => {
   ])("after a save into %s the pedal holds the cache's bytes and plays them", async (_name, place) => {
     const { sim, model } = await connectedWorld("usb");
     currentPresetData(model)!.volume.value = 17;
-    expect(await until(savePresetToSlot(model, model.currentPreset, place))).toBe(true);
+    expect(await until(model.savePresetToSlot(model.currentPreset, place))).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     const cached = bytes(presetToBytes(model.presetCache[place]!.presetPlace[0]!));
     expect(cached[66]).toBe(17);
@@ -234,7 +217,7 @@ describe("over USB", () => {
   it("after a rename the pedal's stored preset and the cache hold the same bytes", async () => {
     const { sim, model } = await connectedWorld("usb");
     const n = model.deviceState!.presetNumber.value;
-    expect(await until(renamePreset(model, "Night Drive"))).toBe(true);
+    expect(await until(model.renamePreset("Night Drive"))).toBe(true);
     expect(bytes(sim.state.presets[n])).toEqual(bytes(presetToBytes(model.presetCache[n]!.presetPlace[0]!)));
     expect(bytes(sim.state.editBuffer)).toEqual(bytes(presetToBytes(currentPresetData(model)!)));
   });

@@ -3,23 +3,7 @@ import { presetName, presetToBytes } from "../link/records/presetStruct";
 import { captureLogs } from "../platform/log";
 import { currentPresetData } from "./modulesAndChain";
 import { refused, samplePreset, slotOf, writesWorld } from "./testing/writesWorld";
-import {
-  cachedCurrentPreset,
-  currentCabIrSlot,
-  renamePreset,
-  savePresetToSlot,
-  selectPreset,
-  sendProgramChange,
-  setCurrentPreset,
-  setDrumLevel,
-  setDrumPattern,
-  setDrumSwitch,
-  setLooperParams,
-  setLooperTransport,
-  setSystemSettings,
-  setVolume,
-  writePresetSlot,
-} from "./writes";
+import { cachedCurrentPreset, currentCabIrSlot } from "./writes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,7 +28,7 @@ describe("setVolume", () => {
   it("over Bluetooth LE a burst of 20 changes in 100 ms sends the first and the last", async () => {
     const w = writesWorld({ connect: "ble" });
     for (let v = 1; v <= 20; v++) {
-      expect(setVolume(w.model, v)).toBe(true);
+      expect(w.model.setVolume(v)).toBe(true);
       await vi.advanceTimersByTimeAsync(5);
     }
     expect(volumeOf(w)).toBe(20);
@@ -88,7 +72,7 @@ describe("setVolume", () => {
     for (const [at, value] of steps) {
       sent.push(...(await drainWire(w, at - now)));
       now = at;
-      setVolume(w.model, value);
+      w.model.setVolume(value);
     }
     sent.push(...(await drainWire(w, 1000)));
     expect(sent).toEqual(wire);
@@ -96,11 +80,11 @@ describe("setVolume", () => {
 
   it("the release sends at once, and a value still waiting never goes out after it", async () => {
     const w = writesWorld({ connect: "ble" });
-    setVolume(w.model, 10);
+    w.model.setVolume(10);
     await vi.advanceTimersByTimeAsync(50);
-    setVolume(w.model, 20);
+    w.model.setVolume(20);
     await vi.advanceTimersByTimeAsync(30);
-    setVolume(w.model, 25, { now: true });
+    w.model.setVolume(25, { now: true });
     expect(await drainWire(w, 1000)).toEqual([
       [0xb1, 58, 10],
       [0xb1, 58, 25],
@@ -110,7 +94,7 @@ describe("setVolume", () => {
 
   it("a value from the pedal is stored and notified, never sent back", async () => {
     const w = writesWorld();
-    expect(setVolume(w.model, 77, { sendCc: false })).toBe(true);
+    expect(w.model.setVolume(77, { sendCc: false })).toBe(true);
     expect(volumeOf(w)).toBe(77);
     expect(w.takeNotified()).toBe(1);
     expect(await drainWire(w)).toEqual([]);
@@ -118,11 +102,11 @@ describe("setVolume", () => {
 
   it("a value from the pedal drops our value still waiting, so the pedal keeps its own", async () => {
     const w = writesWorld({ connect: "ble" });
-    setVolume(w.model, 10);
+    w.model.setVolume(10);
     await vi.advanceTimersByTimeAsync(50);
-    setVolume(w.model, 30);
+    w.model.setVolume(30);
     await vi.advanceTimersByTimeAsync(50);
-    setVolume(w.model, 80, { sendCc: false });
+    w.model.setVolume(80, { sendCc: false });
     expect(await drainWire(w, 1000)).toEqual([[0xb1, 58, 10]]);
     expect(volumeOf(w)).toBe(80);
   });
@@ -130,7 +114,7 @@ describe("setVolume", () => {
   it("answers false without a current preset and sends nothing", async () => {
     const w = writesWorld();
     w.model.currentPreset = undefined;
-    expect(setVolume(w.model, 5, { now: true })).toBe(false);
+    expect(w.model.setVolume(5, { now: true })).toBe(false);
     expect(w.takeNotified()).toBe(0);
     expect(await drainWire(w)).toEqual([]);
   });
@@ -146,7 +130,7 @@ describe("setSystemSettings", () => {
     { values: { loopback: 1 }, offset: 10, byte: 1 },
   ])("$values goes into byte $offset of the record that is written", async ({ values, offset, byte }) => {
     const w = writesWorld({ connect: "usb" });
-    const result = await setSystemSettings(w.model, values);
+    const result = await w.model.setSystemSettings(values);
     expect(result.isSuccess).toBe(true);
     expect(w.takeNotified()).toBe(1);
     const expected = new Array(17).fill(0);
@@ -158,13 +142,13 @@ describe("setSystemSettings", () => {
   it("without system settings answers a failure at once and sends nothing", async () => {
     const w = writesWorld();
     w.model.systemSettings = undefined;
-    expect((await setSystemSettings(w.model, { bass: 3 })).isSuccess).toBe(false);
+    expect((await w.model.setSystemSettings({ bass: 3 })).isSuccess).toBe(false);
     expect(w.requests).toEqual([]);
   });
 
   it("over Bluetooth LE a slider burst makes two writes, the last with the newest value, and every caller is answered", async () => {
     const w = writesWorld({ connect: "ble" });
-    const results = [10, 20, 30, 40].map((bass) => setSystemSettings(w.model, { bass }));
+    const results = [10, 20, 30, 40].map((bass) => w.model.setSystemSettings({ bass }));
     await vi.advanceTimersByTimeAsync(300);
     expect((await Promise.all(results)).map((r) => r.isSuccess)).toEqual([true, true, true, true]);
     expect(w.requests.map((r) => (r.args[0] as number[])[4])).toEqual([10, 40]);
@@ -176,7 +160,7 @@ describe("setSystemSettings", () => {
     w.answers.setSystemSet = async () => {
       throw new Error("link gone");
     };
-    const result = await setSystemSettings(w.model, { mid: 1 });
+    const result = await w.model.setSystemSettings({ mid: 1 });
     cap.stop();
     expect(result.isSuccess).toBe(false);
     expect(cap.texts()).toContain("SendThrottle error: link gone");
@@ -187,14 +171,14 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
   it.each([
     {
       name: "setDrumLevel",
-      run: (w: World) => setDrumLevel(w.model, 80),
+      run: (w: World) => w.model.setDrumLevel(80),
       held: (w: World) => w.model.drumSettings!.drumLevel.value,
       value: 80,
       wire: [[0xb1, 65, 80]],
     },
     {
       name: "setDrumSwitch from 0",
-      run: (w: World) => setDrumSwitch(w.model, 99),
+      run: (w: World) => w.model.setDrumSwitch(99),
       held: (w: World) => w.model.drumSettings!.drumSwitch.value,
       value: 1,
       wire: [[0xb1, 63, 1]],
@@ -202,7 +186,7 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
     {
       name: "setDrumSwitch from 1",
       before: (w: World) => (w.model.drumSettings!.drumSwitch.value = 1),
-      run: (w: World) => setDrumSwitch(w.model, 0),
+      run: (w: World) => w.model.setDrumSwitch(0),
       held: (w: World) => w.model.drumSettings!.drumSwitch.value,
       value: 0,
       wire: [[0xb1, 63, 0]],
@@ -210,77 +194,77 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
     {
       name: "setDrumSwitch from 2",
       before: (w: World) => (w.model.drumSettings!.drumSwitch.value = 2),
-      run: (w: World) => setDrumSwitch(w.model, 0),
+      run: (w: World) => w.model.setDrumSwitch(0),
       held: (w: World) => w.model.drumSettings!.drumSwitch.value,
       value: 0,
       wire: [[0xb1, 63, 0]],
     },
     {
       name: "setDrumSwitch from the pedal",
-      run: (w: World) => setDrumSwitch(w.model, 1, { sendCc: false }),
+      run: (w: World) => w.model.setDrumSwitch(1, { sendCc: false }),
       held: (w: World) => w.model.drumSettings!.drumSwitch.value,
       value: 1,
       wire: [],
     },
     {
       name: "setDrumPattern from the picker",
-      run: (w: World) => setDrumPattern(w.model, 37, true),
+      run: (w: World) => w.model.setDrumPattern(37, true),
       held: (w: World) => w.model.drumSettings!.drumPattern.value,
       value: 37,
       wire: [[0xb1, 64, 37]],
     },
     {
       name: "setDrumPattern from the pedal",
-      run: (w: World) => setDrumPattern(w.model, 12, false),
+      run: (w: World) => w.model.setDrumPattern(12, false),
       held: (w: World) => w.model.drumSettings!.drumPattern.value,
       value: 12,
       wire: [],
     },
     {
       name: "setLooperParams recLevel",
-      run: (w: World) => setLooperParams(w.model, { recLevel: 70 }),
+      run: (w: World) => w.model.setLooperParams({ recLevel: 70 }),
       held: (w: World) => w.model.looperRecLevel,
       value: 70,
       wire: [[0xb1, 66, 70]],
     },
     {
       name: "setLooperParams playbackLevel",
-      run: (w: World) => setLooperParams(w.model, { playbackLevel: 60 }),
+      run: (w: World) => w.model.setLooperParams({ playbackLevel: 60 }),
       held: (w: World) => w.model.looperPlaybackLevel,
       value: 60,
       wire: [[0xb1, 67, 60]],
     },
     {
       name: "setLooperParams loopSync",
-      run: (w: World) => setLooperParams(w.model, { loopSync: 1 }),
+      run: (w: World) => w.model.setLooperParams({ loopSync: 1 }),
       held: (w: World) => w.model.looperSettings!.loopSync.value,
       value: 1,
       wire: [[0xb1, 73, 1]],
     },
     {
       name: "setLooperParams loopMode",
-      run: (w: World) => setLooperParams(w.model, { loopMode: 1 }),
+      run: (w: World) => w.model.setLooperParams({ loopMode: 1 }),
       held: (w: World) => w.model.looperSettings!.loopMode.value,
       value: 1,
       wire: [[0xb1, 74, 1]],
     },
     {
       name: "setLooperParams from the pedal",
-      run: (w: World) => setLooperParams(w.model, { playbackLevel: 33, sendCc: false }),
+      run: (w: World) => w.model.setLooperParams({ playbackLevel: 33, sendCc: false }),
       held: (w: World) => w.model.looperPlaybackLevel,
       value: 33,
       wire: [],
     },
     {
       name: "the record button in state 0",
-      run: (w: World) => setLooperTransport(w.model, 1, { sendValue: 1 }),
+      run: (w: World) => w.model.setLooperTransport(1, { sendValue: 1 }),
       held: (w: World) => w.model.looperState,
       value: 0,
       wire: [[0xb1, 68, 1]],
     },
     {
       name: "the looper state reported by the pedal",
-      run: (w: World) => setLooperTransport(w.model, 3, { storeState: true, sendCc: false }),
+      run: (w: World) => w.model.setLooperTransport(3, { storeState: true, sendCc: false }),
       held: (w: World) => w.model.looperState,
       value: 3,
       wire: [],
@@ -296,7 +280,7 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
 
   it("setLooperParams sends its values in the order record, sync, mode, playback", async () => {
     const w = writesWorld();
-    setLooperParams(w.model, { playbackLevel: 4, loopMode: 3, loopSync: 2, recLevel: 1 });
+    w.model.setLooperParams({ playbackLevel: 4, loopMode: 3, loopSync: 2, recLevel: 1 });
     expect(w.takeNotified()).toBe(4);
     expect(await drainWire(w)).toEqual([
       [0xb1, 66, 1],
@@ -307,8 +291,8 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
   });
 
   it.each([
-    ["the drum pattern picker", (w: World) => setDrumPattern(w.model, 37, true), undefined],
-    ["a looper button", (w: World) => setLooperTransport(w.model, 0, { spinner: true, sendValue: 2 }), 1000],
+    ["the drum pattern picker", (w: World) => w.model.setDrumPattern(37, true), undefined],
+    ["a looper button", (w: World) => w.model.setLooperTransport(0, { spinner: true, sendValue: 2 }), 1000],
   ])("%s shows the loading indicator and closes it", (_name, run, minDisplayTime) => {
     const w = writesWorld();
     run(w);
@@ -324,9 +308,9 @@ describe("drum and looper setters: the model after and the bytes on the wire", (
     const w = writesWorld();
     const drum = w.model.drumSettings!;
     strip(w);
-    setDrumLevel(w.model, 80);
-    setDrumSwitch(w.model, 1);
-    setDrumPattern(w.model, 5, true);
+    w.model.setDrumLevel(80);
+    w.model.setDrumSwitch(1);
+    w.model.setDrumPattern(5, true);
     expect(Array.from(drum.toBytes())).toEqual(new Array(8).fill(0));
     expect(w.takeNotified()).toBe(0);
     expect(await drainWire(w)).toEqual([]);
@@ -346,7 +330,7 @@ describe("selectPreset and setCurrentPreset", () => {
 
   it("selectPreset(5) tells the pedal, makes a copy of place 5 current and rebuilds the chain", async () => {
     const w = presetsWorld();
-    await selectPreset(w.model, 5);
+    await w.model.selectPreset(5);
     expect(w.model.deviceState!.presetNumber.value).toBe(5);
     expect(w.model.currentPreset).not.toBe(w.model.presetCache[5]);
     expect(presetToBytes(currentPresetData(w.model)!)).toEqual(
@@ -361,7 +345,7 @@ describe("selectPreset and setCurrentPreset", () => {
 
   it("selectPreset from the pedal sends no program change", async () => {
     const w = presetsWorld();
-    await selectPreset(w.model, 5, { sendPc: false });
+    await w.model.selectPreset(5, { sendPc: false });
     expect(cachedCurrentPreset(w.model)).toBe(w.model.presetCache[5]);
     expect(await drainWire(w)).toEqual([]);
   });
@@ -370,7 +354,7 @@ describe("selectPreset and setCurrentPreset", () => {
     const w = presetsWorld();
     w.model.chainTiles = [...w.model.tileTable];
     const tiles = w.model.chainTiles;
-    await selectPreset(w.model, 6);
+    await w.model.selectPreset(6);
     expect(currentPresetData(w.model)).toBeUndefined();
     expect(w.model.presetNameCtrl.text).toBe("--");
     expect(w.model.chainTiles).toBe(tiles);
@@ -379,7 +363,7 @@ describe("selectPreset and setCurrentPreset", () => {
   it("selectPreset of a number the cache does not have is logged and changes nothing", async () => {
     const cap = captureLogs();
     const w = presetsWorld();
-    await selectPreset(w.model, 120, { sendPc: false });
+    await w.model.selectPreset(120, { sendPc: false });
     cap.stop();
     expect(w.model.deviceState!.presetNumber.value).toBe(0);
     expect(presetName(currentPresetData(w.model)!)).toBe("Clean");
@@ -389,11 +373,11 @@ describe("selectPreset and setCurrentPreset", () => {
   it("setCurrentPreset keeps a private copy and shows its name, or -- without one", () => {
     const w = writesWorld();
     const slot = slotOf(3, samplePreset({ name: "Crunch" }));
-    setCurrentPreset(w.model, slot);
+    w.model.setCurrentPreset(slot);
     slot.presetPlace[0]!.volume.value = 1;
     expect(volumeOf(w)).toBe(40);
     expect(w.model.presetNameCtrl.text).toBe("Crunch");
-    setCurrentPreset(w.model, undefined);
+    w.model.setCurrentPreset(undefined);
     expect(w.model.currentPreset).toBeUndefined();
     expect(w.model.presetNameCtrl.text).toBe("--");
   });
@@ -405,7 +389,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
     w.model.presetCache[7] = slotOf(7, samplePreset({ name: "Old" }));
     const current = w.model.currentPreset!;
     currentPresetData(w.model)!.volume.value = 91;
-    const saved = savePresetToSlot(w.model, current, 7);
+    const saved = w.model.savePresetToSlot(current, 7);
     await vi.advanceTimersByTimeAsync(50);
     expect(await saved).toBe(true);
     const cached = presetToBytes(w.model.presetCache[7]!.presetPlace[0]!);
@@ -421,7 +405,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
   it("saves into a place not read yet with the current preset's content and keeps the edit view", async () => {
     const w = writesWorld();
     const before = presetToBytes(currentPresetData(w.model)!);
-    const saved = await savePresetToSlot(w.model, w.model.currentPreset, 42);
+    const saved = await w.model.savePresetToSlot(w.model.currentPreset, 42);
     expect(saved).toBe(true);
     expect(w.model.presetCache[42]!.slotNumber).toBe(42);
     expect(presetToBytes(w.model.presetCache[42]!.presetPlace[0]!)).toEqual(before);
@@ -435,7 +419,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
     const w = writesWorld();
     w.answers.writePreset = async () => refused();
     const imported = slotOf(0, samplePreset({ name: "Imported" }));
-    expect(await savePresetToSlot(w.model, imported, 9)).toBe(false);
+    expect(await w.model.savePresetToSlot(imported, 9)).toBe(false);
     expect(presetName(w.model.presetCache[9]!.presetPlace[0]!)).toBe("Imported");
     expect(w.model.deviceState!.presetNumber.value).toBe(0);
     expect(w.screens.names()).toEqual(["showLoading", "hideLoading"]);
@@ -448,7 +432,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
     w.answers.writePreset = async () => {
       throw new Error("upload broke");
     };
-    expect(await savePresetToSlot(w.model, w.model.currentPreset, 3)).toBe(false);
+    expect(await w.model.savePresetToSlot(w.model.currentPreset, 3)).toBe(false);
     cap.stop();
     expect(cap.texts()).toContain("writePresetSlot error: upload broke");
     expect(w.screens.names()).toEqual(["showLoading", "hideLoading"]);
@@ -461,7 +445,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
   ])("with %s answers false and writes nothing", async (_name, slot, place) => {
     const cap = captureLogs();
     const w = writesWorld();
-    expect(await savePresetToSlot(w.model, slot, place)).toBe(false);
+    expect(await w.model.savePresetToSlot(slot, place)).toBe(false);
     cap.stop();
     expect(w.requests).toEqual([]);
     expect(w.screens.names()).toEqual([]);
@@ -469,7 +453,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
 
   it("writePresetSlot(12) uploads the current preset as preset 12", async () => {
     const w = writesWorld();
-    expect(await writePresetSlot(w.model, 12)).toBe(true);
+    expect(await w.model.writePresetSlot(12)).toBe(true);
     expect(w.requests.map((r) => r.args[1])).toEqual([12]);
     expect(w.model.presetCache[12]).not.toBe(w.model.currentPreset);
   });
@@ -477,7 +461,7 @@ describe("savePresetToSlot and writePresetSlot", () => {
   it("writePresetSlot without a current preset answers false", async () => {
     const w = writesWorld();
     w.model.currentPreset = undefined;
-    expect(await writePresetSlot(w.model, 12)).toBe(false);
+    expect(await w.model.writePresetSlot(12)).toBe(false);
     expect(w.requests).toEqual([]);
   });
 });
@@ -489,7 +473,7 @@ describe("renamePreset", () => {
     const w = writesWorld();
     w.model.deviceState!.presetNumber.value = 4;
     w.model.presetCache[4] = slotOf(4, samplePreset({ name: "Clean" }));
-    expect(await renamePreset(w.model, "Lead Tone")).toBe(true);
+    expect(await w.model.renamePreset("Lead Tone")).toBe(true);
     expect(w.requests).toEqual([{ name: "setPresetName", args: [4, units("Lead Tone")] }]);
     expect(presetName(currentPresetData(w.model)!)).toBe("Lead Tone");
     expect(presetName(w.model.presetCache[4]!.presetPlace[0]!)).toBe("Lead Tone");
@@ -499,7 +483,7 @@ describe("renamePreset", () => {
 
   it("the same name answers true and sends nothing", async () => {
     const w = writesWorld();
-    expect(await renamePreset(w.model, "Clean")).toBe(true);
+    expect(await w.model.renamePreset("Clean")).toBe(true);
     expect(w.requests).toEqual([]);
     expect(w.screens.names()).toEqual([]);
   });
@@ -508,7 +492,7 @@ describe("renamePreset", () => {
     const w = writesWorld();
     w.model.presetCache[0] = slotOf(0, samplePreset({ name: "Clean" }));
     w.answers.setPresetName = async () => refused();
-    expect(await renamePreset(w.model, "Other")).toBe(false);
+    expect(await w.model.renamePreset("Other")).toBe(false);
     expect(presetName(currentPresetData(w.model)!)).toBe("Other");
     expect(presetName(w.model.presetCache[0]!.presetPlace[0]!)).toBe("Clean");
   });
@@ -516,7 +500,7 @@ describe("renamePreset", () => {
   it("a name longer than 16 code units is refused before anything changes", async () => {
     const cap = captureLogs();
     const w = writesWorld();
-    expect(await renamePreset(w.model, "A name far too long")).toBe(false);
+    expect(await w.model.renamePreset("A name far too long")).toBe(false);
     cap.stop();
     expect(cap.texts()).toEqual(["renamePreset error: length not match"]);
     expect(presetName(currentPresetData(w.model)!)).toBe("Clean");
@@ -529,7 +513,7 @@ describe("renamePreset", () => {
   ])("with %s answers false", async (_name, strip) => {
     const w = writesWorld();
     strip(w);
-    expect(await renamePreset(w.model, "New")).toBe(false);
+    expect(await w.model.renamePreset("New")).toBe(false);
     expect(w.requests).toEqual([]);
   });
 });
@@ -537,7 +521,7 @@ describe("renamePreset", () => {
 describe("small preset helpers", () => {
   it("sendProgramChange queues [0xC1, p]", async () => {
     const w = writesWorld();
-    sendProgramChange(w.model, 5);
+    w.model.sendProgramChange(5);
     expect(await drainWire(w)).toEqual([[0xc1, 5]]);
   });
 

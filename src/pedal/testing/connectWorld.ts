@@ -1,7 +1,7 @@
-// A world for the connect sequence, the preset cache and the incoming handlers: a model holding
-// everything they touch, a scripted pedal behind the reads (each answer after a latency, so fake
-// timers decide the order: its tests run under fakeTimeAndLogs), scripted devices, and the real
-// command client over a fake transport for the control changes the handlers send.
+// A world for the connect sequence, the preset cache and the incoming handlers: the real device
+// model, a scripted pedal behind its reads (each answer after a latency, so fake timers decide the
+// order: its tests run under fakeTimeAndLogs), scripted devices, and the model's own protocol over
+// a fake transport for the control changes the handlers send.
 
 import { BytesField } from "../../link/byteStruct";
 import {
@@ -32,28 +32,10 @@ import {
 } from "../../link/records/presetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
-import {
-  type ConnectDevices,
-  type ConnectSequenceModel,
-  type PedalReads,
-  type SerialPortListInitOptions,
-  serialPortListInit,
-} from "../connectSequence";
-import { refreshDeviceLists } from "../deviceLists";
-import type { IncomingModel } from "../incoming";
-import {
-  type CaptureSlots,
-  DeviceMode,
-  type DeviceModeValue,
-  PresetCacheState,
-  type PresetCacheStateValue,
-  TunerReading,
-} from "../pedalValues";
-import { PresetFillControl } from "../presetCache";
+import type { ConnectDevices, PedalReads } from "../connectSequence";
 import { DialogTag } from "../screenServices";
-import { pedalWriteLink } from "../writes";
-import { RecordingScreenServices } from "./recordingScreenServices";
-import { fakeLink, gateFirstLink, notificationCounter, WritesTestModel } from "./writesWorld";
+import { PedalTestWorld } from "./pedalTestWorld";
+import { gateFirstLink, loadRecords, notificationCounter } from "./writesWorld";
 
 /** Preset n of the scripted pedal: distinct heads, blocks, volume and name. */
 export function scriptedPreset(n: number): PresetStruct {
@@ -265,59 +247,6 @@ export function blePedal(connected = true): XDeviceInfo {
   });
 }
 
-export class ConnectTestModel extends WritesTestModel implements ConnectSequenceModel, IncomingModel {
-  _isConnected = false;
-  isRealConnected = false;
-  initialised = false;
-  initialising = false;
-  initFailed = false;
-  firstInitPending = true;
-  firmwareVersion: string | undefined = undefined;
-  editionBrand: string | undefined = undefined;
-  tunerSettings = undefined;
-  readonly tunerReading = new TunerReading();
-  refreshCounter = 0;
-  deviceMode: DeviceModeValue = DeviceMode.normal;
-  presetCacheState: PresetCacheStateValue = PresetCacheState.idle;
-  irNames: (IrNameStruct | undefined)[] = [];
-  readonly captureSlots: CaptureSlots = { counts: [undefined, undefined], lists: [[], []] };
-  usbDevices: XDeviceInfo[] = [];
-  bleDevices: XDeviceInfo[] = [];
-  readonly presetFill = new PresetFillControl();
-  resets = 0;
-
-  constructor(
-    override readonly screens: RecordingScreenServices,
-    writeLink: ConstructorParameters<typeof WritesTestModel>[1],
-    readonly pedalReads: ScriptedPedalReads,
-    readonly connectDevices: ScriptedDevices,
-  ) {
-    super(screens, writeLink);
-  }
-
-  isDeviceReady(): boolean {
-    return this._isConnected && this.isRealConnected;
-  }
-  refreshDeviceLists(): Promise<unknown> {
-    return refreshDeviceLists(this);
-  }
-  stopScanDebounced(): void {
-    this.connectDevices.stopScanSoon();
-  }
-  resetInitFlags(): void {
-    this.resets += 1;
-    this.initialising = false;
-    this.initialised = false;
-  }
-  bumpRefreshCounter(): void {
-    this.refreshCounter = this.refreshCounter + 1 > 10000 ? 0 : this.refreshCounter + 1;
-    this.notifyIfAlive();
-  }
-  serialPortListInit(options: SerialPortListInitOptions = {}): Promise<void> {
-    return serialPortListInit(this, options);
-  }
-}
-
 export interface ConnectWorldOptions {
   /** Start as after a read-all (records known) rather than before one. Default false. */
   loaded?: boolean;
@@ -325,27 +254,21 @@ export interface ConnectWorldOptions {
 }
 
 export function connectWorld({ loaded = false, wide = false }: ConnectWorldOptions = {}) {
-  const { usb: wire, client } = fakeLink("usb");
+  const world = new PedalTestWorld({ screens: { wide } });
+  const wire = world.usb;
+  wire.plug();
 
   const reads = new ScriptedPedalReads();
   const devices = new ScriptedDevices();
-  const screens = new RecordingScreenServices({ wide });
-  const model = new ConnectTestModel(screens, pedalWriteLink(client), reads, devices);
-  if (!loaded) {
-    model.ccMap = undefined;
-    model.currentPreset = undefined;
-    model.deviceState = undefined;
-    model.systemSettings = undefined;
-    model.drumSettings = undefined;
-    model.looperSettings = undefined;
-  }
+  const model = world.linkedModel({ pedalReads: reads, connectDevices: devices });
+  if (loaded) loadRecords(model);
   return {
     model,
     reads,
     devices,
-    screens,
+    screens: world.screens,
     wire,
-    client,
+    client: world.protocol,
     /** Notifications since the last call. */
     takeNotified: notificationCounter(model),
   };

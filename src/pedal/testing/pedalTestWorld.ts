@@ -8,7 +8,7 @@ import type { LinkConfig } from "../../link/linkConfig";
 import { FakeTransport } from "../../link/testing/fakeTransport";
 import { XDeviceType } from "../../link/xDevice";
 import { DeviceHub } from "../deviceHub";
-import { DeviceModel } from "../deviceModel";
+import { DeviceModel, type DeviceModelDeps } from "../deviceModel";
 import { DeviceProtocol, type LegacyReads, type LinkStartup } from "../deviceProtocol";
 import { RecordingScreenServices, type RecordingScreenServicesOptions } from "./recordingScreenServices";
 
@@ -67,6 +67,16 @@ export class ScriptedPermissionFlow {
   };
 }
 
+/** A device model on `hub` as it stands once its start is over: the link set up, the model listening. */
+export function linkedModel(hub: DeviceHub, deps: Omit<DeviceModelDeps, "hub" | "startLink">): DeviceModel {
+  hub.setupLink();
+  const model = new DeviceModel({ ...deps, hub, startLink: false });
+  hub.addDeviceListener(model);
+  return model;
+}
+
+export type ModelSeams = Pick<DeviceModelDeps, "pedalReads" | "connectDevices" | "writeLink">;
+
 export interface PedalTestWorldOptions {
   screens?: RecordingScreenServicesOptions;
   translate?: (key: string) => string;
@@ -102,5 +112,13 @@ export class PedalTestWorld {
   /** A device model on this world's hub; its link start begins at once (2 s pause first). */
   makeModel(): DeviceModel {
     return new DeviceModel({ hub: this.hub, screens: this.screens, translate: this.#translate });
+  }
+
+  /**
+   * A device model as it stands once its start is over: the link set up, the model listening to
+   * the hub. `seams` replace what lies beyond the link (the pedal's reads, the devices, the writes).
+   */
+  linkedModel(seams: ModelSeams = {}): DeviceModel {
+    return linkedModel(this.hub, { screens: this.screens, translate: this.#translate, ...seams });
   }
 }

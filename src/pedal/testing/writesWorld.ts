@@ -1,11 +1,8 @@
-import { fakeDeviceManager } from "../../link/testing/fakeTransport";
-// A world for the chain and settings writes: a model holding the records they touch, the real
-// command client and send queue over a fake transport (so tests see the packets that reach the
+// A world for the chain and settings writes: the real device model with the records they touch,
+// its own protocol and send queue over a fake transport (so tests see the packets that reach the
 // wire), and recording fakes for the named requests.
 
 import { BytesField } from "../../link/byteStruct";
-import { CommandClient } from "../../link/commandClient";
-import type { XDeviceManager } from "../../link/deviceManager";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { DrumStruct } from "../../link/records/drumStruct";
 import { LoopStruct } from "../../link/records/loopStruct";
@@ -14,14 +11,10 @@ import { initPresetSlot, type PresetSlot, setSlotPreset } from "../../link/recor
 import { initPresetStruct, type PresetStruct, presetToBytes } from "../../link/records/presetStruct";
 import { SysSetStruct } from "../../link/records/sysSetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
-import { BaseModel } from "../baseModel";
-import { buildEffectCatalog, newModelSelections } from "../catalogue/buildEffectCatalog";
-import { buildTileTable } from "../catalogue/chainTileTable";
-import type { EffectMenuModel } from "../catalogue/effectMenuModel";
-import type { ModelSelection } from "../catalogue/modelSelection";
-import { SendThrottle } from "../sendThrottle";
-import type { SettingsLink, SettingsModel, TextController } from "../writes";
-import { RecordingScreenServices } from "./recordingScreenServices";
+import type { BaseModel } from "../baseModel";
+import type { DeviceModel } from "../deviceModel";
+import type { SettingsLink } from "../writes";
+import { PedalTestWorld } from "./pedalTestWorld";
 
 /** One named request as the fake link received it. */
 export interface RequestCall {
@@ -63,57 +56,19 @@ export function slotOf(n: number, preset: PresetStruct | undefined): PresetSlot 
   return slot;
 }
 
-export class WritesTestModel extends BaseModel implements SettingsModel {
-  ccMap: MidiCcMapStruct | undefined = new MidiCcMapStruct();
-  currentPreset: PresetSlot | undefined = slotOf(0, samplePreset());
-  deviceState: CurStateStruct | undefined = new CurStateStruct();
-  readonly tileTable: EffectMenuModel[] = buildTileTable("icons");
-  chainTiles: EffectMenuModel[] = this.tileTable;
-  selectedTileIndex = 3;
-  selectedTile: EffectMenuModel = this.tileTable[3]!;
-  readonly modelSelections = newModelSelections();
-  currentModelSelection: ModelSelection | undefined = this.modelSelections.cab;
-  systemSettings: SysSetStruct | undefined = new SysSetStruct();
-  drumSettings: DrumStruct | undefined = new DrumStruct();
-  looperSettings: LoopStruct | undefined = new LoopStruct();
-  looperRecLevel = 0;
-  looperPlaybackLevel = 0;
-  looperState = 0;
-  presetCache: (PresetSlot | undefined)[] = Object.preventExtensions(
-    new Array<PresetSlot | undefined>(99).fill(undefined),
-  );
-  readonly presetNameCtrl: TextController = { text: "--" };
-  readonly volumeThrottle = new SendThrottle<unknown>();
-  readonly systemThrottle = new SendThrottle<VekSenderResult>();
-
-  constructor(
-    readonly screens: RecordingScreenServices,
-    readonly writeLink: SettingsLink,
-  ) {
-    super();
-    buildEffectCatalog(this.modelSelections);
-  }
+/** The records a read-all leaves behind, as fresh records, and the sample preset as the current one. */
+export function loadRecords(model: DeviceModel): void {
+  model.ccMap = new MidiCcMapStruct();
+  model.currentPreset = slotOf(0, samplePreset());
+  model.deviceState = new CurStateStruct();
+  model.systemSettings = new SysSetStruct();
+  model.drumSettings = new DrumStruct();
+  model.looperSettings = new LoopStruct();
 }
 
 export interface WritesWorldOptions {
   connect?: "ble" | "usb";
   wide?: boolean;
-}
-
-/** The real command client over `manager`, its queue writing straight to the manager's transports. */
-export function wiredClient(manager: XDeviceManager): CommandClient {
-  const client = new CommandClient({ deviceManager: manager });
-  client.sendQueue.send = (packet, device) => manager.sendPacket(packet, device);
-  return client;
-}
-
-/** Two fake transports behind a real device manager and command client, with `connect`'s plugged in. */
-export function fakeLink(connect: "ble" | "usb") {
-  const { ble, usb, manager } = fakeDeviceManager();
-  const client = wiredClient(manager);
-  const pedal = connect === "usb" ? usb : ble;
-  pedal.plug();
-  return { ble, usb, manager, client, pedal };
 }
 
 /** Counts the model's notifications; each call answers those since the last one. */
@@ -130,8 +85,10 @@ export function notificationCounter(model: BaseModel): () => number {
 }
 
 export function writesWorld({ connect = "ble", wide = false }: WritesWorldOptions = {}) {
-  const { ble, usb, manager, client, pedal } = fakeLink(connect);
-  client.syxHeader = [0x00, 0x21, 0x7a];
+  const world = new PedalTestWorld({ screens: { wide } });
+  const { ble, usb, deviceManager: manager, protocol: client, screens } = world;
+  const pedal = connect === "usb" ? usb : ble;
+  pedal.plug();
 
   const requests: RequestCall[] = [];
   const answers: RequestAnswers = {
@@ -163,8 +120,8 @@ export function writesWorld({ connect = "ble", wide = false }: WritesWorldOption
     },
   };
 
-  const screens = new RecordingScreenServices({ wide });
-  const model = new WritesTestModel(screens, link);
+  const model = world.linkedModel({ writeLink: link });
+  loadRecords(model);
   return {
     model,
     screens,
