@@ -27,9 +27,11 @@ import {
 import type { BleCentral } from "../platform/bluetoothCentral";
 import type { PlatformChannels } from "../platform/channels";
 import type { AppDirectories } from "../platform/directories";
+import type { FilesPort } from "../platform/files";
 import type { PermissionsPort } from "../platform/permissions";
 import type { PlatformInfoPort } from "../platform/platformInfo";
 import type { PreferencesPort } from "../platform/preferences";
+import { MemoryFilesPort } from "../platform/testing/memoryFiles";
 import type { UsbMidiService } from "../platform/usbMidiService";
 
 /** The platform services the link and the model are built on: the browser's, or simulated ones. */
@@ -44,6 +46,8 @@ export interface PlatformAdapters {
   channels: PlatformChannels;
   /** The launcher icon per edition; without it no icon is ever changed. */
   alternateIcons?: AlternateIconPort;
+  /** Pickers, downloads and the app's own files; files in memory without it. */
+  fileAccess?: FilesPort;
 }
 
 /** What the screens supply; until they do, an overlay without pixels stands in. */
@@ -71,6 +75,7 @@ export interface Quillon {
   readonly prefsStore: PrefsStore;
   readonly vekPlugins: VekPlugins;
   readonly namFilePlugin: NamFilePlugin;
+  readonly fileAccess: FilesPort;
   readonly permissionHelper: BlePermissionHelper;
   readonly bleManager: BleMidiManager;
   readonly deviceManager: XDeviceManager<BleMidiManager, UsbMidiManager>;
@@ -163,6 +168,7 @@ export function createQuillon(options: QuillonOptions): Quillon {
     prefsStore,
     vekPlugins,
     namFilePlugin,
+    fileAccess: platform.fileAccess ?? new MemoryFilesPort(),
     permissionHelper,
     bleManager,
     deviceManager,

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { blockRequest, connectBle, parseReply, request, settle, usbWorld } from "./testing/testKit";
+import {
+  blockRequest,
+  connectBle,
+  parseReply,
+  readBlock,
+  request,
+  settle,
+  usbWorld,
+} from "./testing/testKit";
 import { BLE_MIDI_SERVICE } from "./webBluetooth";
 
 const world = usbWorld({ seed: 9 });
@@ -153,5 +161,29 @@ describe("links", () => {
 
   it.each([22, 518, 40.5])("refuses an MTU of %s", (mtu) => {
     expect(() => world.sim.setMtu(mtu)).toThrow(RangeError);
+  });
+});
+
+describe("transfer faults", () => {
+  it("reject blocks: an upload block of the command is refused and nothing is stored", async () => {
+    world.sim.setFaults({ rejectBlocks: [16] });
+    const before = world.sim.state.irSamples[3]!.slice();
+    const [reply] = await ask(blockRequest(16, 1, [3, 0], 0, 8, [0, 0, 128, 63, 0, 0, 0, 64]));
+    expect(parseReply(reply ?? [])).toMatchObject({ command: 16, dir: 2, payload: [0] });
+    expect(world.sim.state.irSamples[3]).toEqual(before);
+    expect(world.sim.received().at(-1)?.ignored).toBe("rejected");
+    expect(world.sim.refused()).toEqual([]);
+    // Downloads and other commands still work.
+    expect(await ask(blockRequest(16, 0, [3, 0], 0, 0))).toHaveLength(1);
+  });
+
+  it("short downloads: the transfer announces and delivers half its bytes", async () => {
+    world.sim.setFaults({ shortDownloads: [16] });
+    const [reply] = await ask(blockRequest(16, 0, [0, 0], 0, 0));
+    const block = readBlock(parseReply(reply ?? [])!.payload);
+    expect(block.total).toBe(4096);
+    expect(block.data).toEqual(
+      Array.from(new Uint8Array(world.sim.state.irSamples[0]!.buffer).subarray(0, 136)),
+    );
   });
 });

@@ -23,6 +23,10 @@ export interface PedalFaults {
    * the switch clears itself then.
    */
   dropAfterBlocks: number | null;
+  /** Upload blocks of these commands are answered with a refusal; nothing is stored. */
+  rejectBlocks: FaultScope;
+  /** Downloads of these commands announce and deliver only the first half of their bytes. */
+  shortDownloads: FaultScope;
 }
 
 export const NO_FAULTS: Readonly<PedalFaults> = {
@@ -33,6 +37,8 @@ export const NO_FAULTS: Readonly<PedalFaults> = {
   garbled: false,
   refuseConnect: false,
   dropAfterBlocks: null,
+  rejectBlocks: false,
+  shortDownloads: false,
 };
 
 export function inScope(scope: FaultScope, key: CommandKey | undefined): boolean {

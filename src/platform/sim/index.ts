@@ -58,7 +58,9 @@
  *
  * Links and faults: `unplug(link?)`, `plug(link?)`, `dropLink(link?)` ("usb" | "ble", both
  * when none), `setMtu(n)`, `setFaults({ silent, late, lateMs, short, garbled,
- * refuseConnect, dropAfterBlocks })`, `clearFaults()`, `faults`. A scope is `true` or a list
+ * refuseConnect, dropAfterBlocks, rejectBlocks, shortDownloads })`, `clearFaults()`, `faults`.
+ * `rejectBlocks` refuses upload blocks (nothing stored), `shortDownloads` delivers half a
+ * download; `silent` scoped to a command drops its replies. A scope is `true` or a list
  * of command ids and "identity" / "blackBox".
  *
  * Reading it: `state` (the `PedalState`: presets, editBuffer, deviceState, system, drum, loop,

@@ -9,7 +9,7 @@ import { PedalPanel } from "./panel";
 import { type CommandKey, controlChange, type Handled, type MessageKind, PedalProtocol } from "./protocol";
 import { CC, TUNER } from "./records";
 import { PedalState } from "./state";
-import { parseSysexRequest } from "./sysex";
+import { commandFrame, parseSysexRequest } from "./sysex";
 import { type Cancel, nowMs, Timers } from "./timers";
 import { TRANSFER_COMMANDS } from "./transfers";
 import { BleDoor, MIN_MTU } from "./webBluetooth";
@@ -62,7 +62,7 @@ export interface ReceivedEntry {
   /** Why the pedal refused it: it could not read it, or a value was out of range. */
   error?: string;
   /** A fault switch kept the pedal from acting on it. */
-  ignored?: "silent" | "dropped";
+  ignored?: "silent" | "dropped" | "rejected";
   /** What a finished upload stored. */
   stored?: string;
 }
@@ -100,12 +100,19 @@ function brief(bytes: Uint8Array): string {
 }
 
 /** Which request a SysEx message is, and whether it is a transfer block, before acting on it. */
-function peekRequest(bytes: Uint8Array): { key: CommandKey; block: boolean } | undefined {
+function peekRequest(
+  bytes: Uint8Array,
+): { key: CommandKey; block: boolean; upload: boolean; header: number[] } | undefined {
   const r = parseSysexRequest(bytes);
   if (typeof r === "string") return undefined;
-  if (r.kind !== "command") return { key: r.kind, block: false };
+  if (r.kind !== "command") return { key: r.kind, block: false, upload: false, header: r.header };
   const transfer = (Object.values(TRANSFER_COMMANDS) as number[]).includes(r.command);
-  return { key: r.command, block: transfer && (r.dir === 0 || r.dir === 1) };
+  return {
+    key: r.command,
+    block: transfer && (r.dir === 0 || r.dir === 1),
+    upload: transfer && r.dir === 1,
+    header: r.header,
+  };
 }
 
 export class SimulatedPedal extends PedalPanel implements DoorHost {
@@ -138,6 +145,7 @@ export class SimulatedPedal extends PedalPanel implements DoorHost {
     this.options = resolved;
     this.faults = { ...NO_FAULTS, ...faults };
     this.protocol = new PedalProtocol(this.state, { firmware: resolved.firmware, vendor: resolved.vendor });
+    this.protocol.transfers.shortDownload = (command) => inScope(this.faults.shortDownloads, command);
     const info = { name: resolved.deviceName, manufacturer: "PVN", version: resolved.firmware };
     this.usb = new UsbDoor(this, info, resolved.usb);
     this.ble = new BleDoor(
@@ -265,6 +273,11 @@ export class SimulatedPedal extends PedalPanel implements DoorHost {
           return;
         }
         this.faults = { ...this.faults, dropAfterBlocks: this.faults.dropAfterBlocks - 1 };
+      }
+      if (peek.upload && typeof peek.key === "number" && inScope(this.faults.rejectBlocks, peek.key)) {
+        entry.ignored = "rejected";
+        this.reply(link, peek.key, commandFrame(peek.header, peek.key, 2, [0]));
+        return;
       }
     }
     const handled = this.protocol.receive(message);

@@ -78,6 +78,8 @@ interface UploadTarget {
 export class TransferSessions {
   private readonly downloads = new Map<string, Uint8Array>();
   private readonly uploads = new Map<string, UploadSession>();
+  /** Whether downloads of a command deliver only half their bytes (a fault switch). */
+  shortDownload: (command: number) => boolean = () => false;
 
   constructor(private readonly state: PedalState) {}
 
@@ -101,7 +103,7 @@ export class TransferSessions {
     if (!source) {
       const live = this.downloadSource(command, block.tag);
       if (typeof live === "string") return reject(live);
-      source = live;
+      source = this.shortDownload(command) ? live.slice(0, Math.floor(live.length / 2)) : live;
       this.downloads.set(key, source);
     }
     if (block.offset > 0 && block.offset >= source.length) {

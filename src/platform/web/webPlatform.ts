@@ -7,6 +7,7 @@ import { LocalStoragePreferences } from "./localStoragePreferences";
 import { MemoryFileStore } from "./memoryFileStore";
 import { WebBluetoothCentral } from "./webBluetoothCentral";
 import { createWebChannels } from "./webChannels";
+import { sessionFiles, WebFiles } from "./webFiles";
 import { WebMidiService } from "./webMidiService";
 import { WebPermissions } from "./webPermissions";
 import { WebAppDirectories, WebPlatformInfo, webBuildConstants } from "./webPlatformInfo";
@@ -17,6 +18,8 @@ export interface WebPlatformHost {
   readonly screen: { readonly width: number; readonly height: number };
   /** Read when the preferences load: a browser that blocks storage throws on this getter. */
   readonly localStorage: Storage;
+  /** The File System Access folder picker, where the browser has it. */
+  readonly showDirectoryPicker?: unknown;
 }
 
 /** The adapters the composition root takes as its platform, plus the session's file store. */
@@ -30,6 +33,8 @@ export interface WebPlatform {
   readonly channels: ChannelRegistry;
   /** Shared by the plugin channels and whatever reads or writes files later. */
   readonly files: MemoryFileStore;
+  /** Pickers, downloads and the app's own files; its work files are `files`. */
+  readonly fileAccess: WebFiles;
 }
 
 export function createWebPlatform(host: WebPlatformHost): WebPlatform {
@@ -46,5 +51,6 @@ export function createWebPlatform(host: WebPlatformHost): WebPlatform {
     preferences: new LocalStoragePreferences(() => host.localStorage),
     channels: createWebChannels({ files, bluetooth }),
     files,
+    fileAccess: new WebFiles(host, sessionFiles(files)),
   };
 }
