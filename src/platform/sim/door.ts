@@ -1,5 +1,6 @@
 // What a door (the fake Web MIDI or Web Bluetooth surface) needs of the pedal behind it.
 
+import type { PedalFaults } from "./faults";
 import type { Timers } from "./timers";
 
 export type LinkName = "usb" | "ble";
@@ -12,6 +13,8 @@ export interface DoorHost {
   linkError(link: LinkName, bytes: Uint8Array, error: string): void;
   /** The refuse-connect fault switch. */
   refusesConnect(): boolean;
+  /** Every fault switch, read at each connect and disconnect. */
+  readonly faults: PedalFaults;
 }
 
 /** The pedal's side of one door: whether it can hear the pedal, and how to hand it a message. */

@@ -17,6 +17,12 @@ export interface PedalFaults {
   garbled: FaultScope;
   /** Bluetooth connect and USB port open fail. */
   refuseConnect: boolean;
+  /** Bluetooth `gatt.connect()` and USB port `open()` throw at once instead of answering. */
+  throwOnConnect: boolean;
+  /** Bluetooth `gatt.disconnect()` leaves the link up; USB port `close()` rejects. */
+  refuseDisconnect: boolean;
+  /** Bluetooth `gatt.disconnect()` and USB port `close()` throw at once. */
+  throwOnDisconnect: boolean;
   /**
    * Drops the link when a transfer block arrives after this many more blocks were answered
    * (0: at the next block). The block that trips it is neither acted on nor answered;
@@ -36,6 +42,9 @@ export const NO_FAULTS: Readonly<PedalFaults> = {
   short: false,
   garbled: false,
   refuseConnect: false,
+  throwOnConnect: false,
+  refuseDisconnect: false,
+  throwOnDisconnect: false,
   dropAfterBlocks: null,
   rejectBlocks: false,
   shortDownloads: false,

@@ -13,7 +13,8 @@
  * device name), `usb` / `ble` (present at start, true), `bleGranted` (getDevices lists the
  * pedal without a chooser, false), `latencyMs` (3), `bleIntervalMs` (15),
  * `blePacketsPerInterval` (4), `bleConnectMs` (30), `mtu` (247, 23..517), `tunerIntervalMs`
- * (100), `captureCounts` ([10, 10]), `faults` (switches on from the start), `logLimit` (5000).
+ * (100), `captureCounts` ([10, 10]), `faults` (switches on from the start), `logLimit` (5000),
+ * `factoryResetMs` (1500, start to end of a factory reset), `rebootMs` (2000, links down).
  *
  * ## The doors
  *
@@ -56,11 +57,20 @@
  * as notices 123, 13, 11, 20, 111 and 3 (frame message id 126, direction 2). While the tuner
  * is on, readings stream on control changes 69..72 every `tunerIntervalMs`.
  *
+ * A factory reset runs by itself: `startFactoryReset({ finishNotice })` sends the start notice;
+ * `factoryResetMs` later the factory content is back and the finish notice goes out (unless
+ * `finishNotice: false`: it is lost), then the pedal reboots: `reboot(ms = rebootMs)` drops both
+ * links, keeps the pedal away for that long and brings back the links that were there.
+ * `endFactoryReset()` ends a reset at once, without a reboot. `rebooting` is true meanwhile.
+ *
  * Links and faults: `unplug(link?)`, `plug(link?)`, `dropLink(link?)` ("usb" | "ble", both
  * when none), `setMtu(n)`, `setFaults({ silent, late, lateMs, short, garbled,
- * refuseConnect, dropAfterBlocks, rejectBlocks, shortDownloads })`, `clearFaults()`, `faults`.
- * `rejectBlocks` refuses upload blocks (nothing stored), `shortDownloads` delivers half a
- * download; `silent` scoped to a command drops its replies. A scope is `true` or a list
+ * refuseConnect, throwOnConnect, refuseDisconnect, throwOnDisconnect, dropAfterBlocks,
+ * rejectBlocks, shortDownloads })`, `clearFaults()`, `faults`. Connect faults act on
+ * `gatt.connect()` and port `open()`; disconnect faults on `gatt.disconnect()` (refused: the
+ * link stays up) and port `close()`. `rejectBlocks` refuses upload blocks (nothing stored),
+ * `shortDownloads` delivers half a download; `silent` scoped to a command drops its replies.
+ * A scope is `true` or a list
  * of command ids and "identity" / "blackBox".
  *
  * Reading it: `state` (the `PedalState`: presets, editBuffer, deviceState, system, drum, loop,
@@ -78,6 +88,7 @@ export { LOOPER_COMMAND, LOOPER_STATE, type LooperCommand, type LooperState } fr
 export type { DrumChange, SystemChange } from "./panel";
 export {
   createSimulatedPedal,
+  type FactoryResetOptions,
   type ReceivedEntry,
   type SentEntry,
   SimulatedPedal,

@@ -48,7 +48,19 @@ export interface SimulatedPedalOptions {
   faults?: Partial<PedalFaults>;
   /** Entries kept in each of the received and sent logs. Default 5000. */
   logLimit?: number;
+  /** A factory reset started with `startFactoryReset` ends this long after its start, in ms. Default 1500. */
+  factoryResetMs?: number;
+  /** A reboot keeps the pedal away (both links down) this long, in ms. Default 2000. */
+  rebootMs?: number;
 }
+
+export interface FactoryResetOptions {
+  /** The pedal reports the end of the reset before it reboots. Default true; false: the notice is lost. */
+  finishNotice?: boolean;
+}
+
+/** The reboot after a reset begins this long after the finish notice, so that the notice gets out. */
+const rebootAfterFinishMs = 200;
 
 export interface ReceivedEntry {
   /** Date.now() when it arrived. */
@@ -93,6 +105,8 @@ const DEFAULTS: Resolved = {
   tunerIntervalMs: 100,
   captureCounts: [10, 10],
   logLimit: 5000,
+  factoryResetMs: 1500,
+  rebootMs: 2000,
 };
 
 function brief(bytes: Uint8Array): string {
@@ -128,6 +142,7 @@ export class SimulatedPedal extends PedalPanel implements DoorHost {
   private cancelTuner: Cancel | undefined;
   private tunerTick = 0;
   private garbleCount = 0;
+  private cancelReset: Cancel | undefined;
 
   constructor(options: SimulatedPedalOptions = {}) {
     const { faults, ...rest } = options;
@@ -217,6 +232,54 @@ export class SimulatedPedal extends PedalPanel implements DoorHost {
   /** Breaks a link from the pedal's side: USB as unplugged, Bluetooth as a lost connection. */
   dropLink(link?: LinkName): void {
     for (const l of link ? [this.link(link)] : this.links()) l.drop();
+  }
+
+  // ---- factory reset and reboot ----
+
+  /**
+   * A factory reset as the pedal runs it: the start notice; `factoryResetMs` later every record
+   * back to its factory content and the finish notice (unless `finishNotice` is false); then a
+   * reboot. `endFactoryReset` ends it at once, without the reboot.
+   */
+  override startFactoryReset(options: FactoryResetOptions = {}): void {
+    this.cancelReset?.();
+    super.startFactoryReset();
+    this.cancelReset = this.timers.later(this.options.factoryResetMs, () => {
+      if (options.finishNotice ?? true) {
+        super.endFactoryReset();
+        this.cancelReset = this.timers.later(rebootAfterFinishMs, () => this.reboot());
+      } else {
+        this.state.loadFactory();
+        this.state.resetting = false;
+        this.tunerSwitched();
+        this.reboot();
+      }
+    });
+  }
+
+  override endFactoryReset(): void {
+    this.cancelReset?.();
+    this.cancelReset = undefined;
+    super.endFactoryReset();
+  }
+
+  /**
+   * Powers the pedal off and on: every link drops and the pedal is away for `ms` (default
+   * `rebootMs`), then the links that were there come back, as a new plug-in and an advertiser.
+   */
+  reboot(ms: number = this.options.rebootMs): void {
+    this.cancelReset?.();
+    const present = this.links().filter((l) => l.present);
+    for (const l of present) l.setPresent(false);
+    this.cancelReset = this.timers.later(ms, () => {
+      this.cancelReset = undefined;
+      for (const l of present) l.setPresent(true);
+    });
+  }
+
+  /** Whether a reset or a reboot is still under way. */
+  get rebooting(): boolean {
+    return this.cancelReset !== undefined;
   }
 
   // ---- log ----

@@ -255,6 +255,8 @@ export class SimGattServer implements BluetoothRemoteGATTServer {
 
   connect(): Promise<BluetoothRemoteGATTServer> {
     const door = this.simDevice.door;
+    if (door.host.faults.throwOnConnect)
+      throw domError("NetworkError", "Bluetooth adapter failed to connect.");
     if (this.connected) return Promise.resolve(this);
     if (this.pendingConnect) return this.pendingConnect.promise;
     let abort = () => {};
@@ -281,6 +283,9 @@ export class SimGattServer implements BluetoothRemoteGATTServer {
 
   /** As a browser: a pending connect is aborted, so no link comes up after it. */
   disconnect(): void {
+    const faults = this.simDevice.door.host.faults;
+    if (faults.throwOnDisconnect) throw domError("NetworkError", "Bluetooth adapter failed to disconnect.");
+    if (faults.refuseDisconnect) return;
     const pending = this.pendingConnect;
     this.pendingConnect = undefined;
     pending?.abort();

@@ -55,6 +55,8 @@ abstract class SimMIDIPort extends EventTarget implements MIDIPort {
   }
 
   open(): Promise<MIDIPort> {
+    const faults = this.access.door.host.faults;
+    if (faults.throwOnConnect) throw domError("InvalidStateError", "The port could not be opened.");
     if (this.access.door.refusesOpen()) {
       return Promise.reject(domError("InvalidAccessError", "Failed to open the port."));
     }
@@ -65,6 +67,10 @@ abstract class SimMIDIPort extends EventTarget implements MIDIPort {
   }
 
   close(): Promise<MIDIPort> {
+    const faults = this.access.door.host.faults;
+    if (faults.throwOnDisconnect) throw domError("InvalidStateError", "The port could not be closed.");
+    if (faults.refuseDisconnect)
+      return Promise.reject(domError("InvalidStateError", "Failed to close the port."));
     if (this.connection !== "closed") this.setConnection("closed");
     return Promise.resolve(this);
   }
@@ -79,7 +85,7 @@ abstract class SimMIDIPort extends EventTarget implements MIDIPort {
 
   protected implicitOpen(): boolean {
     if (this.connection === "open") return true;
-    if (this.access.door.refusesOpen()) return false;
+    if (this.access.door.refusesOpen() || this.access.door.host.faults.throwOnConnect) return false;
     void this.open();
     return (this.connection as MIDIPortConnectionState) === "open";
   }
