@@ -26,6 +26,7 @@ import {
 } from "../pedal/screenServices";
 import type { BleCentral } from "../platform/bluetoothCentral";
 import type { PlatformChannels } from "../platform/channels";
+import { type DeviceAccess, noDeviceAccess } from "../platform/deviceAccess";
 import type { AppDirectories } from "../platform/directories";
 import type { FilesPort } from "../platform/files";
 import type { PermissionsPort } from "../platform/permissions";
@@ -48,6 +49,8 @@ export interface PlatformAdapters {
   alternateIcons?: AlternateIconPort;
   /** Pickers, downloads and the app's own files; files in memory without it. */
   fileAccess?: FilesPort;
+  /** The browser's device chooser and access answers; without it there are none. */
+  deviceAccess?: DeviceAccess;
 }
 
 /** What the screens supply; until they do, an overlay without pixels stands in. */
@@ -84,6 +87,7 @@ export interface Quillon {
   readonly hub: DeviceHub;
   readonly screens: ScreenServices;
   readonly overlay: OverlayPort;
+  readonly deviceAccess: DeviceAccess;
   /** Made last: its making starts the link (after its 2 s pause). */
   readonly deviceModel: DeviceModel;
   /** Ends every timer and subscription of this world. */
@@ -177,6 +181,7 @@ export function createQuillon(options: QuillonOptions): Quillon {
     hub,
     screens,
     overlay,
+    deviceAccess: platform.deviceAccess ?? noDeviceAccess,
     deviceModel,
     dispose() {
       deviceModel.dispose();

@@ -309,6 +309,31 @@ describe("WebBluetoothCentral finding devices", () => {
     expect(await w.central.requestDevice()).toBeUndefined();
   });
 
+  it("keeps how the last chooser ended: chosen, closed by the user, or refused by the browser", async () => {
+    const w = world();
+    expect(w.central.chooserOutcome).toBeUndefined();
+    w.bluetooth.chooserAnswer = new FakeDevice("new-1", "PVN new");
+    await w.central.requestDevice();
+    expect(w.central.chooserOutcome).toBe("chosen");
+    w.bluetooth.chooserAnswer = undefined;
+    await w.central.requestDevice();
+    expect(w.central.chooserOutcome).toBe("cancelled");
+    w.bluetooth.requestDevice = async () => {
+      throw Object.assign(new Error("Must be handling a user gesture"), { name: "SecurityError" });
+    };
+    await w.central.requestDevice();
+    expect(w.central.chooserOutcome).toBe("refused");
+    expect(w.central.hasWebBluetooth).toBe(true);
+    expect(new WebBluetoothCentral({ bluetooth: undefined }).hasWebBluetooth).toBe(false);
+  });
+
+  it("opens the browser's chooser in the same task as the call, so a user's tap still counts", () => {
+    const w = world();
+    w.bluetooth.chooserAnswer = new FakeDevice("new-1", "PVN new");
+    void w.central.requestDevice();
+    expect(w.bluetooth.requests).toHaveLength(1);
+  });
+
   it("a scan reports allowed devices once where advertisements cannot be watched", async () => {
     const w = world();
     await w.central.startScan([bleMidiServiceId]);

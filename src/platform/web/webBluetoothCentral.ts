@@ -18,6 +18,7 @@ import {
   normalizeBleUuid,
   type Unsubscribe,
 } from "../bluetoothCentral";
+import type { ChooserOutcome } from "../deviceAccess";
 import { errorText, logDebug } from "../log";
 
 /** Smallest ATT MTU; every link carries at least MTU - 3 = 20 bytes per write. */
@@ -224,6 +225,7 @@ export class WebBluetoothCentral implements BleCentral {
   #scanning = false;
   #queue: Promise<unknown> = Promise.resolve();
   #availabilityWatched = false;
+  #chooserOutcome: ChooserOutcome | undefined;
 
   readonly #adapter = new Listeners<[BleAdapterState]>();
   readonly #pairing = new Listeners<[string, boolean]>();
@@ -254,12 +256,25 @@ export class WebBluetoothCentral implements BleCentral {
       device = await bluetooth.requestDevice({ filters: this.#serviceIds.map((id) => ({ services: [id] })) });
     } catch (error) {
       logDebug(`requestDevice error: ${errorText(error)}`);
+      // The chooser answers NotFoundError when the user closes it (or finds nothing); a policy,
+      // a missing tap or an insecure page are refusals.
+      this.#chooserOutcome = isNotFound(error) ? "cancelled" : "refused";
       return undefined;
     }
+    this.#chooserOutcome = "chosen";
     this.#know(device);
     const record = this.#record(device);
     this.#scan.emit({ ...record });
     return record;
+  }
+
+  get hasWebBluetooth(): boolean {
+    return this.#bluetooth !== undefined;
+  }
+
+  /** How the last chooser ended; nothing before the first. */
+  get chooserOutcome(): ChooserOutcome | undefined {
+    return this.#chooserOutcome;
   }
 
   // ---- events ----

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MidiAccessState } from "../deviceAccess";
 import { captureLogs } from "../log";
 import { advanceUntilSettled } from "../testing/fakeTimeAndLogs";
 import type { UsbMidiPacket } from "../usbMidiService";
@@ -113,6 +114,7 @@ describe("WebMidiService access", () => {
     const service = new WebMidiService({ requestMIDIAccess: request });
     expect(request).not.toHaveBeenCalled();
     await service.getDevices();
+    expect(service.accessState).toBe("granted");
     await service.getDevices();
     service.onSetupChanged(() => {});
     expect(request).toHaveBeenCalledTimes(1);
@@ -120,13 +122,14 @@ describe("WebMidiService access", () => {
   });
 
   const refusal = Object.assign(new Error("Permission denied"), { name: "NotAllowedError" });
-  it.each<[string, MidiNavigator | undefined, string]>([
-    ["no navigator", undefined, "USB MIDI unavailable: this browser has no Web MIDI"],
-    ["no Web MIDI", {}, "USB MIDI unavailable: this browser has no Web MIDI"],
+  it.each<[string, MidiNavigator | undefined, string, MidiAccessState]>([
+    ["no navigator", undefined, "USB MIDI unavailable: this browser has no Web MIDI", "unsupported"],
+    ["no Web MIDI", {}, "USB MIDI unavailable: this browser has no Web MIDI", "unsupported"],
     [
       "SysEx refused",
       { requestMIDIAccess: () => Promise.reject(refusal) },
       "USB MIDI unavailable: SysEx access refused (Permission denied)",
+      "refused",
     ],
     [
       "a request that throws at once",
@@ -136,14 +139,17 @@ describe("WebMidiService access", () => {
         },
       },
       "USB MIDI unavailable: Web MIDI access failed (not in a secure context)",
+      "refused",
     ],
     [
       "access without SysEx",
       { requestMIDIAccess: async () => ({ sysexEnabled: false }) as unknown as MIDIAccess },
       "USB MIDI unavailable: SysEx access refused",
+      "noSysex",
     ],
-  ])("with %s: an empty list, one clear log line, never an exception", async (_case, midi, line) => {
+  ])("with %s: an empty list, one clear log line, never an exception", async (_case, midi, line, state) => {
     const service = new WebMidiService(midi);
+    expect(service.accessState).toBe("unasked");
     const cap = captureLogs();
     const unsubscribe = service.onSetupChanged(() => {});
     expect(await service.getDevices()).toEqual([]);
@@ -156,6 +162,7 @@ describe("WebMidiService access", () => {
     unsubscribe();
     cap.stop();
     expect(cap.texts()).toEqual([line]);
+    expect(service.accessState).toBe(state);
   });
 });
 

@@ -4,6 +4,7 @@
 // The request stays pending for as long as the prompt is open, so nothing waits on it for long: a
 // list asked meanwhile is empty, and once access comes the devices it holds are reported as found.
 
+import type { MidiAccessState } from "../deviceAccess";
 import { errorText, logConsole, logDebug } from "../log";
 import {
   type Unsubscribe,
@@ -81,12 +82,18 @@ export class WebMidiService implements UsbMidiService {
   /** A list was answered empty while the request was pending: its devices are reported once access comes. */
   #listOwed = false;
   #connection: Connection | undefined;
+  #accessState: MidiAccessState = "unasked";
   /** Last seen `state` of every port: a change of it is a plug or unplug, a change of `connection` alone is ours. */
   readonly #portStates = new Map<string, MIDIPortDeviceState>();
   readonly #setupListeners = new Set<(change: string) => void>();
   readonly #packetListeners = new Map<PacketListener, ErrorListener>();
 
   constructor(private readonly midi: MidiNavigator | undefined = globalThis.navigator) {}
+
+  /** Where the one access request stands: the device choice explains a refusal with it. */
+  get accessState(): MidiAccessState {
+    return this.#accessState;
+  }
 
   /** Asked once; a refusal or a browser without Web MIDI answers nothing, with one log line. */
   #midiAccess(): Promise<MIDIAccess | undefined> {
@@ -128,21 +135,28 @@ export class WebMidiService implements UsbMidiService {
   async #requestAccess(): Promise<MIDIAccess | undefined> {
     const request = this.midi?.requestMIDIAccess;
     if (typeof request !== "function") {
+      this.#accessState = "unsupported";
       logConsole("USB MIDI unavailable: this browser has no Web MIDI");
       return undefined;
     }
     let access: MIDIAccess;
     try {
+      this.#accessState = "pending";
       access = await request.call(this.midi, { sysex: true });
     } catch (error) {
-      const reason = isRefusal(error) ? "SysEx access refused" : "Web MIDI access failed";
+      const refused = isRefusal(error);
+      // A request that fails otherwise (an insecure page, a policy) leaves the user the same way out.
+      this.#accessState = "refused";
+      const reason = refused ? "SysEx access refused" : "Web MIDI access failed";
       logConsole(`USB MIDI unavailable: ${reason} (${errorText(error)})`);
       return undefined;
     }
     if (access.sysexEnabled === false) {
+      this.#accessState = "noSysex";
       logConsole("USB MIDI unavailable: SysEx access refused");
       return undefined;
     }
+    this.#accessState = "granted";
     for (const port of [...access.inputs.values(), ...access.outputs.values()]) {
       this.#portStates.set(port.id, port.state);
     }

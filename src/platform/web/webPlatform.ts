@@ -3,6 +3,7 @@
 // nothing here throws for a missing API.
 
 import type { ChannelRegistry } from "../channelRegistry";
+import type { DeviceAccess } from "../deviceAccess";
 import { LocalStoragePreferences } from "./localStoragePreferences";
 import { MemoryFileStore } from "./memoryFileStore";
 import { WebBluetoothCentral } from "./webBluetoothCentral";
@@ -31,6 +32,7 @@ export interface WebPlatform {
   readonly directories: WebAppDirectories;
   readonly preferences: LocalStoragePreferences;
   readonly channels: ChannelRegistry;
+  readonly deviceAccess: DeviceAccess;
   /** Shared by the plugin channels and whatever reads or writes files later. */
   readonly files: MemoryFileStore;
   /** Pickers, downloads and the app's own files; its work files are `files`. */
@@ -42,9 +44,12 @@ export function createWebPlatform(host: WebPlatformHost): WebPlatform {
   // Typed as always there, but absent in browsers without Web Bluetooth.
   const bluetooth: Bluetooth | undefined = navigator.bluetooth ?? undefined;
   const files = new MemoryFileStore();
+  const bleCentral = new WebBluetoothCentral({ bluetooth });
+  const usbMidi = new WebMidiService(navigator);
   return {
-    bleCentral: new WebBluetoothCentral({ bluetooth }),
-    usbMidi: new WebMidiService(navigator),
+    bleCentral,
+    usbMidi,
+    deviceAccess: webDeviceAccess(bleCentral, usbMidi),
     permissions: new WebPermissions(),
     platformInfo: new WebPlatformInfo(webBuildConstants(), host),
     directories: new WebAppDirectories(),
@@ -52,5 +57,21 @@ export function createWebPlatform(host: WebPlatformHost): WebPlatform {
     channels: createWebChannels({ files, bluetooth }),
     files,
     fileAccess: new WebFiles(host, sessionFiles(files)),
+  };
+}
+
+/** The chooser and the answers of Web Bluetooth and Web MIDI, read live. */
+export function webDeviceAccess(central: WebBluetoothCentral, midi: WebMidiService): DeviceAccess {
+  return {
+    get hasWebBluetooth() {
+      return central.hasWebBluetooth;
+    },
+    chooseBleDevice: () => central.requestDevice(),
+    get chooserOutcome() {
+      return central.chooserOutcome;
+    },
+    get midiAccessState() {
+      return midi.accessState;
+    },
   };
 }
