@@ -156,6 +156,22 @@ describe("writes against the simulated pedal", () => {
     expect(presetName(back)).toBe("Round Trip");
   });
 
+  it("a pedal refusing preset uploads and renames answers neither as done and keeps its preset", async () => {
+    const { sim, client } = await connected();
+    const stored = bytes(sim.state.presets[5]);
+    const preset = (await until(getPreset(client, 20)))!;
+    const slot = initPresetSlot(20);
+    setSlotPreset(slot, preset);
+    sim.setFaults({ rejectBlocks: [11], silent: [18] });
+    expect((await until(writePreset(client, slot, 5))).isSuccess).toBe(false);
+    expect((await until(setPresetName(client, 5, textToCodeUnits("Refused", 16)))).isSuccess).toBe(false);
+    expect(bytes(sim.state.presets[5])).toEqual(stored);
+    const ignored = new Set(sim.received().flatMap((e) => (e.ignored ? [`${e.key} ${e.ignored}`] : [])));
+    expect(ignored).toEqual(new Set(["11 rejected", "18 silent"]));
+    sim.setFaults({ rejectBlocks: false, silent: false });
+    expect((await until(writePreset(client, slot, 5))).isSuccess).toBe(true);
+  });
+
   it("IR samples upload in 61 blocks and download identical; name and delete follow", async () => {
     const { sim, client } = await connected();
     const samples = new Float32Array(2048).map((_, i) => Math.sin(i / 9) * 0.5);

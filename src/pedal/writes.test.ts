@@ -415,14 +415,21 @@ describe("savePresetToSlot and writePresetSlot", () => {
     expect(await drainWire(w)).toEqual([[0xc1, 42]]);
   });
 
-  it("a failed write answers false, selects nothing, keeps the new copy in the cache and closes the indicator", async () => {
+  it("a failed write answers false, selects nothing, puts back the place and the current preset, and closes the indicator", async () => {
     const w = writesWorld();
     w.answers.writePreset = async () => refused();
     const imported = slotOf(0, samplePreset({ name: "Imported" }));
+    const before = presetToBytes(currentPresetData(w.model)!);
+    const shownName = w.model.presetNameCtrl.text;
     expect(await w.model.savePresetToSlot(imported, 9)).toBe(false);
-    expect(presetName(w.model.presetCache[9]!.presetPlace[0]!)).toBe("Imported");
+    expect(w.model.presetCache[9]).toBeUndefined();
+    expect(presetToBytes(currentPresetData(w.model)!)).toEqual(before);
+    expect(w.model.presetNameCtrl.text).toBe(shownName);
+    w.model.presetCache[9] = slotOf(9, samplePreset({ name: "Held" }));
+    expect(await w.model.savePresetToSlot(imported, 9)).toBe(false);
+    expect(presetName(w.model.presetCache[9]!.presetPlace[0]!)).toBe("Held");
     expect(w.model.deviceState!.presetNumber.value).toBe(0);
-    expect(w.screens.names()).toEqual(["showLoading", "hideLoading"]);
+    expect(w.screens.names()).toEqual(["showLoading", "hideLoading", "showLoading", "hideLoading"]);
     expect(await drainWire(w)).toEqual([]);
   });
 
@@ -458,6 +465,17 @@ describe("savePresetToSlot and writePresetSlot", () => {
     expect(w.model.presetCache[12]).not.toBe(w.model.currentPreset);
   });
 
+  it("a refused writePresetSlot puts back the place it replaced", async () => {
+    const w = writesWorld();
+    w.answers.writePreset = async () => refused();
+    const held = slotOf(12, samplePreset({ name: "Held" }));
+    w.model.presetCache[12] = held;
+    expect(await w.model.writePresetSlot(12)).toBe(false);
+    expect(w.model.presetCache[12]).toBe(held);
+    expect(presetName(held.presetPlace[0]!)).toBe("Held");
+    expect(w.model.currentPreset!.slotNumber).toBe(0);
+  });
+
   it("writePresetSlot without a current preset answers false", async () => {
     const w = writesWorld();
     w.model.currentPreset = undefined;
@@ -488,13 +506,20 @@ describe("renamePreset", () => {
     expect(w.screens.names()).toEqual([]);
   });
 
-  it("a refused rename answers false; the current preset keeps the new name, the cache the old", async () => {
+  it("a refused rename answers false; the current preset and the cache keep the old name", async () => {
     const w = writesWorld();
     w.model.presetCache[0] = slotOf(0, samplePreset({ name: "Clean" }));
     w.answers.setPresetName = async () => refused();
     expect(await w.model.renamePreset("Other")).toBe(false);
-    expect(presetName(currentPresetData(w.model)!)).toBe("Other");
+    expect(presetName(currentPresetData(w.model)!)).toBe("Clean");
     expect(presetName(w.model.presetCache[0]!.presetPlace[0]!)).toBe("Clean");
+  });
+
+  it("an empty name becomes 16 zero units", async () => {
+    const w = writesWorld();
+    expect(await w.model.renamePreset("")).toBe(true);
+    expect(w.requests).toEqual([{ name: "setPresetName", args: [0, new Array(16).fill(0)] }]);
+    expect(presetName(currentPresetData(w.model)!)).toBe("");
   });
 
   it("a name longer than 16 code units is refused before anything changes", async () => {

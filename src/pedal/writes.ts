@@ -339,7 +339,9 @@ export interface SavePresetOptions {
 /**
  * Stores preset p into cache place i, makes it current, writes it to the pedal as preset i and,
  * when that worked, selects it there. A place not read yet is filled with p's content rather than
- * left empty, so the edit view keeps its preset and the answer is the write's real outcome.
+ * left empty, so the edit view keeps its preset and the answer is the write's real outcome. A
+ * failed write puts back the place and the current preset it replaced: the screens then show
+ * what the pedal still holds.
  */
 export async function savePresetToSlot(
   model: WritesModel,
@@ -353,6 +355,7 @@ export async function savePresetToSlot(
     logError("savePresetToSlot", `preset ${i} outside 0..${model.presetCache.length - 1}`);
     return false;
   }
+  const undo = rememberPresetPlace(model, i);
   const copy = presetFromBytes(initPresetStruct(), presetToBytes(preset));
   const place = model.presetCache[i];
   if (place !== undefined) setSlotPreset(place, copy);
@@ -364,15 +367,32 @@ export async function savePresetToSlot(
   setCurrentPreset(model, model.presetCache[i]);
   const written = await withLoading(model, spinner, () => writePresetSlot(model, i));
   if (written) await selectPreset(model, i);
+  else undo();
   rebuildChainTiles(model);
   refreshSelectedModule(model);
   model.notifyIfAlive();
   return written;
 }
 
+/** Answers a function that puts cache place i and the current preset back as they are now. */
+function rememberPresetPlace(model: WritesModel, i: number): () => void {
+  const place = model.presetCache[i];
+  const preset = place?.presetPlace[0];
+  const current = model.currentPreset;
+  const currentNumber = current?.slotNumber;
+  const currentName = model.presetNameCtrl.text;
+  return () => {
+    if (place !== undefined) setSlotPreset(place, preset);
+    model.presetCache[i] = place;
+    model.currentPreset = current;
+    if (current !== undefined && currentNumber !== undefined) current.slotNumber = currentNumber;
+    setControllerText(model.presetNameCtrl, currentName);
+  };
+}
+
 /**
- * Copies the current preset into cache place i and uploads it as preset i. The place keeps the
- * copy when the upload fails.
+ * Copies the current preset into cache place i and uploads it as preset i. A failed upload puts
+ * back what the place and the current preset held.
  */
 export async function writePresetSlot(model: WritesModel, i: number): Promise<boolean> {
   const current = model.currentPreset;
@@ -381,16 +401,20 @@ export async function writePresetSlot(model: WritesModel, i: number): Promise<bo
     logError("writePresetSlot", `preset ${i} outside 0..${model.presetCache.length - 1}`);
     return false;
   }
+  const undo = rememberPresetPlace(model, i);
   // Place i holds preset i; an empty place gives its number too.
   current.slotNumber = model.presetCache[i]?.slotNumber ?? i;
   const snapshot = clonePresetSlot(current);
   model.presetCache[i] = snapshot;
+  let written = false;
   try {
     // The cache's copy is what the pedal gets, so both hold the same bytes afterwards.
-    const result = await model.writeLink.writePreset(clonePresetSlot(snapshot), i);
-    if (!result.isSuccess) return false;
+    written = (await model.writeLink.writePreset(clonePresetSlot(snapshot), i)).isSuccess;
   } catch (err) {
     logError("writePresetSlot", err);
+  }
+  if (!written) {
+    undo();
     return false;
   }
   model.notifyIfAlive();
@@ -399,7 +423,8 @@ export async function writePresetSlot(model: WritesModel, i: number): Promise<bo
 
 /**
  * Renames the current preset on the pedal. The pedal renames its stored preset too, so the cache
- * place of that preset takes the new name when the request succeeded.
+ * place of that preset takes the new name when the request succeeded; a refused rename puts the
+ * old name back into the current preset.
  */
 export async function renamePreset(model: WritesModel, name: string): Promise<boolean> {
   const state = model.deviceState;
@@ -414,6 +439,7 @@ export async function renamePreset(model: WritesModel, name: string): Promise<bo
     return false;
   }
   const nameBytes = units.map((unit) => unit & 0xff);
+  const oldBytes = preset.nameBytes.value;
   preset.nameBytes.value = nameBytes;
   const n = state.presetNumber.value;
   let renamed = false;
@@ -424,6 +450,7 @@ export async function renamePreset(model: WritesModel, name: string): Promise<bo
   }
   const cached = isCachePlace(model, n) ? model.presetCache[n]?.presetPlace[0] : undefined;
   if (renamed && cached !== undefined) cached.nameBytes.value = nameBytes;
+  if (!renamed) preset.nameBytes.value = oldBytes;
   model.notifyIfAlive();
   return renamed;
 }
