@@ -4,15 +4,13 @@
 import type { IrNameStruct } from "../../link/records/irNameStruct";
 import { clonePresetSlot, type PresetSlot } from "../../link/records/presetSlot";
 import type { PresetStruct } from "../../link/records/presetStruct";
+import { loadedSamplesOf } from "../userIr/userIrSlots";
 import { initPresetFileEntry, irSampleCount, type PresetFileEntry, setEntryIr } from "./presetFileEntry";
 
 /** The first CAB model that is a user slot: model 30 + n plays user IR n. */
 export const firstUserCabModel = 30;
 export const userIrSlotCount = 10;
 const cabHeadIndex = 2;
-
-/** An IR name entry as the device model keeps it: the record and the samples fetched so far. */
-export type IrNameEntry = IrNameStruct & { loadedSamples?: ArrayLike<number> };
 
 /** The CAB head byte's model index. */
 export function cabModelOfPreset(preset: PresetStruct): number {
@@ -35,7 +33,7 @@ export function userIrSlotOf(preset: PresetStruct): number | undefined {
  */
 export function buildExportEntry(
   slot: PresetSlot,
-  irNames: readonly (IrNameEntry | undefined)[],
+  irNames: readonly (IrNameStruct | undefined)[],
 ): PresetFileEntry | undefined {
   const copy = clonePresetSlot(slot).presetPlace[0];
   if (copy === undefined) return undefined;
@@ -45,7 +43,7 @@ export function buildExportEntry(
   const irSlot = userIrSlotOf(copy);
   if (irSlot === undefined) return entry;
   const ir = irNames[irSlot];
-  const samples = ir?.loadedSamples;
+  const samples = loadedSamplesOf(ir);
   setEntryIr(
     entry,
     samples !== undefined && samples.length >= irSampleCount ? samples : undefined,

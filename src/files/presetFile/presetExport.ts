@@ -8,6 +8,7 @@
 import { zipSync } from "fflate";
 import { presetName } from "../../link/records/presetStruct";
 import { logError } from "../../platform/log";
+import { fileBaseName, fileExtension, safeFileName } from "../fileNames";
 import { buildExportEntry } from "./exportEntry";
 import {
   allPresetsCount,
@@ -189,7 +190,7 @@ export async function _exportOnlyOne(
   tree?: ExportTree,
 ): Promise<{ ok: boolean; uri: string | undefined }> {
   try {
-    const fileName = ctx.names.safeFileName(`${name}.${kind}`);
+    const fileName = safeFileName(`${name}.${kind}`);
     const uri = await writeToDocumentTree(ctx, bytes, fileName, tree);
     return { ok: uri !== undefined, uri };
   } catch (err) {
@@ -210,7 +211,6 @@ export async function writeToDocumentTree(
 ): Promise<string | undefined> {
   const target = tree ?? (await ctx.files.pickDocumentTree());
   if (target === undefined) return undefined;
-  const { fileBaseName, fileExtension } = ctx.names;
   const name = `${fileBaseName(fileName)}.${fileExtension(fileName)}`;
   return target.createDocument(name, fileMimeType, bytes);
 }

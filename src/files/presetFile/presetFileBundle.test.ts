@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { initIrNameStruct } from "../../link/records/irNameStruct";
 import { initPresetSlot, setSlotPreset } from "../../link/records/presetSlot";
 import { initPresetStruct, presetFromBytes, presetName } from "../../link/records/presetStruct";
-import { buildExportEntry, type IrNameEntry } from "./exportEntry";
+import { setLoadedSamples } from "../userIr/userIrSlots";
+import { buildExportEntry } from "./exportEntry";
 import {
   decodePresetBundle,
   encodePresetBundle,
@@ -28,12 +29,12 @@ function slotOf(n: number, name: string, cabModel = 3) {
   return slot;
 }
 
-function irEntry(name: string, samples?: number[]): IrNameEntry {
-  const record: IrNameEntry = initIrNameStruct();
+function irEntry(name: string, samples?: number[]) {
+  const record = initIrNameStruct();
   const bytes = new Uint8Array(32);
   for (let i = 0; i < name.length; i++) bytes[i] = name.charCodeAt(i);
   record.irNameBytes.value = bytes;
-  if (samples) record.loadedSamples = samples;
+  if (samples) setLoadedSamples(record, samples);
   return record;
 }
 

@@ -2,15 +2,16 @@
 // names, the overlay, translations, files, the IR transfers and the twin's navigation. The app
 // builds one from its services; tests build their own.
 
+import type { IrNameStruct } from "../../link/records/irNameStruct";
 import type { PresetSlot } from "../../link/records/presetSlot";
-import type { IrNameEntry } from "./exportEntry";
+import type { DocumentTree, FilesPort, PickedFile } from "../../platform/files";
 import type { PresetFileBundle } from "./presetFileBundle";
 
 /** What the flows read and call on the device model. */
 export interface PresetTransferModel {
   presetCache: readonly (PresetSlot | undefined)[];
   presetCacheState: number;
-  irNames: readonly (IrNameEntry | undefined)[];
+  irNames: readonly (IrNameStruct | undefined)[];
   currentPresetNumber(): number | undefined;
   savePresetToSlot(
     slot: PresetSlot | undefined,
@@ -31,27 +32,17 @@ export interface PresetFlowFeedback {
   hideLoading(): void | Promise<void>;
 }
 
-/** A folder the user granted write access to. */
-export interface ExportTree {
-  /** Creates or replaces the document in place; its address, or nothing when it could not be made. */
-  createDocument(name: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
-}
+/** The part of a granted folder an export writes with: create or replace in place. */
+export type ExportTree = Pick<DocumentTree, "createDocument">;
 
-/** A file the user picked; its bytes are read on demand (rejects when it is gone). */
-export interface PickedPresetFile {
-  readonly name: string;
-  read(): Promise<Uint8Array>;
-}
+export type PickedPresetFile = PickedFile;
 
 export interface PresetFilesAccess {
   /** Whether the browser offers a folder picker; without one, exports become downloads. */
   canPickFolders(): boolean;
-  /** The folder picker with write access; nothing when cancelled. Opens inside the user's tap. */
   pickDocumentTree(): Promise<ExportTree | undefined>;
-  /** The open-file picker; an empty list when cancelled. Opens inside the user's tap. */
-  pickFiles(options?: { extensions?: readonly string[]; description?: string }): Promise<PickedPresetFile[]>;
-  /** Hands bytes to the browser as a download; false when that failed. */
-  download(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean>;
+  pickFiles: FilesPort["pickFiles"];
+  download: FilesPort["download"];
 }
 
 /** The user IR transfers of the CAB slots. */
@@ -67,20 +58,12 @@ export interface PresetIrTransfers {
   ): Promise<boolean>;
 }
 
-/** The names every file goes through. */
-export interface PresetFileNames {
-  safeFileName(name: string): string;
-  fileBaseName(path: string): string;
-  fileExtension(path: string): string;
-}
-
 export interface PresetFlowContext {
   model: PresetTransferModel;
   feedback: PresetFlowFeedback;
   translate(key: string): string;
   files: PresetFilesAccess;
   ir: PresetIrTransfers;
-  names: PresetFileNames;
   /** The wide layout's twin of the flows. */
   wide: boolean;
   wait(ms: number): Promise<void>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { presetName } from "../../link/records/presetStruct";
 import { captureLogs } from "../../platform/log";
+import { loadedSamplesOf } from "../userIr/userIrSlots";
 import { buildExportEntry } from "./exportEntry";
 import {
   encodePresetBundle,
@@ -131,7 +132,7 @@ describe("import of all presets", () => {
     w.pickedFile = pickedFile("a.pvnAllPreset", allPresetsFile(entries, irs));
     await importFun(w.ctx);
     expect(w.events.filter((e) => e.startsWith("upload"))).toEqual(["upload IR 1 New", "upload IR 2 Gap"]);
-    expect(Array.from(w.model.irNames[1]!.loadedSamples!)).toEqual(rampSamples(2));
+    expect(loadedSamplesOf(w.model.irNames[1])).toEqual(rampSamples(2));
   });
 
   it("counts refused preset writes and failed IR uploads as failures", async () => {

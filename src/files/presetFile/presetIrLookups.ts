@@ -1,6 +1,7 @@
 // The user IR of a cached preset, and fetching its samples from the pedal before an export when
 // the app does not hold them yet.
 
+import { loadedSamplesOf } from "../userIr/userIrSlots";
 import { userIrSlotOf } from "./exportEntry";
 import { isUnitImpulse } from "./presetFileEntry";
 import type { PresetFlowContext, PresetTransferModel } from "./presetFlowContext";
@@ -30,7 +31,7 @@ export function userIrNameOfPreset(model: PresetTransferModel, i: number): Looku
 export function userIrSamplesOfPreset(model: PresetTransferModel, i: number): Lookup<ArrayLike<number>> {
   const slot = userIrSlotOfPreset(model, i);
   if (slot?.value === undefined) return slot && { value: undefined };
-  return { value: model.irNames[slot.value]?.loadedSamples };
+  return { value: loadedSamplesOf(model.irNames[slot.value]) };
 }
 
 /**

@@ -1,7 +1,7 @@
 // A preset flow's world without a pedal or a browser: a cache of named presets, IR names, an
 // overlay and files that record what happened, in one event list.
 
-import { initIrNameStruct } from "../../../link/records/irNameStruct";
+import { type IrNameStruct, initIrNameStruct } from "../../../link/records/irNameStruct";
 import {
   clonePresetSlot,
   initPresetSlot,
@@ -9,7 +9,7 @@ import {
   setSlotPreset,
 } from "../../../link/records/presetSlot";
 import { initPresetStruct, presetFromBytes } from "../../../link/records/presetStruct";
-import type { IrNameEntry } from "../exportEntry";
+import { setLoadedSamples } from "../../userIr/userIrSlots";
 import type { PresetFileBundle } from "../presetFileBundle";
 import type {
   ExportTree,
@@ -31,12 +31,12 @@ export function presetSlot(n: number, name: string, cabModel = 3): PresetSlot {
   return slot;
 }
 
-export function irNameEntry(name: string, samples?: ArrayLike<number>): IrNameEntry {
-  const entry: IrNameEntry = initIrNameStruct();
+export function irNameEntry(name: string, samples?: readonly number[]): IrNameStruct {
+  const entry = initIrNameStruct();
   const bytes = new Uint8Array(32);
   for (let i = 0; i < name.length; i++) bytes[i] = name.charCodeAt(i);
   entry.irNameBytes.value = bytes;
-  if (samples) entry.loadedSamples = samples;
+  if (samples) setLoadedSamples(entry, samples);
   return entry;
 }
 
@@ -62,7 +62,7 @@ export interface FakePresetWorld {
   ctx: PresetFlowContext;
   model: PresetTransferModel & {
     presetCache: (PresetSlot | undefined)[];
-    irNames: (IrNameEntry | undefined)[];
+    irNames: (IrNameStruct | undefined)[];
   };
   events: string[];
   tree: FakeTree;
@@ -149,22 +149,17 @@ export function fakePresetWorld(options: { wide?: boolean } = {}): FakePresetWor
         events.push(`fetch IR ${slot}`);
         const samples = w.pedalIrSamples.get(slot);
         const entry = w.model.irNames[slot];
-        if (samples && entry) entry.loadedSamples = samples;
+        if (samples && entry) setLoadedSamples(entry, samples);
       },
       async coverSingleIr(slot, name, samples, showProgress) {
         events.push(`upload IR ${slot} ${name}${showProgress ? " with progress" : ""}`);
         if (w.refuseIrUploads) return false;
-        const entry: IrNameEntry = w.model.irNames[slot] ?? initIrNameStruct();
+        const entry = w.model.irNames[slot] ?? initIrNameStruct();
         w.model.irNames[slot] = entry;
         entry.irNameBytes.value = irNameEntry(name).irNameBytes.value;
-        entry.loadedSamples = Array.from(samples);
+        setLoadedSamples(entry, Array.from(samples));
         return true;
       },
-    },
-    names: {
-      safeFileName: (name) => name.replace(/[\\/:*?"<>|]/g, "_"),
-      fileBaseName: (path) => path.slice(0, path.lastIndexOf(".")),
-      fileExtension: (path) => path.slice(path.lastIndexOf(".") + 1),
     },
     wait: async (ms) => {
       events.push(`wait ${ms}`);
