@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { defineConfig } from "@playwright/test";
+import { defineConfig, devices } from "@playwright/test";
 
 // Debian's Chromium on PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -36,6 +36,18 @@ export default defineConfig({
       ],
     },
   },
+  // Every browser test runs twice: on a phone (touch, mobile emulation: the tab home) and on a
+  // wide desktop (mouse: the wide layout). Tests that only make sense on one skip the other.
+  projects: [
+    {
+      name: "phone",
+      use: { ...devices["Pixel 7"], defaultBrowserType: "chromium" },
+    },
+    {
+      name: "desktop",
+      use: { viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
+    },
+  ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

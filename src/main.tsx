@@ -1,23 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { startAppInPage } from "./app/startApp";
+import { main } from "./app/appMain";
+import { logError } from "./platform/log";
 
-function Placeholder() {
-  return (
-    <main>
-      <h1>Quillon</h1>
-      <p>QVR270D editor</p>
-    </main>
-  );
-}
-
-startAppInPage(window);
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+main(window).catch((error: unknown) => logError("main", error));

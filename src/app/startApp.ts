@@ -10,10 +10,11 @@
 // script), is passed to the simulated pedal as its options. Without the simulated pedal
 // neither handle exists.
 
+import type { AlternateIconPort } from "../pedal/screenServices";
 import { logConsole, logError } from "../platform/log";
 import type { PedalSimHost, SimulatedPedalOptions } from "../platform/sim";
 import { createWebPlatform, type WebPlatformHost } from "../platform/web/webPlatform";
-import { createQuillon, type Quillon } from "./compositionRoot";
+import { createQuillon, type Quillon, type ScreenAdapters } from "./compositionRoot";
 
 declare global {
   interface Window {
@@ -67,17 +68,19 @@ async function installSimulatedPedal(host: AppHost): Promise<boolean> {
  * Builds the app's world once. The simulated pedal, when chosen, is installed before the
  * adapters are built, so they find its Web MIDI and Web Bluetooth on the navigator.
  */
-export async function startApp(host: AppHost, env: AppEnv = buildEnv()): Promise<Quillon> {
+export async function startApp(
+  host: AppHost,
+  env: AppEnv = buildEnv(),
+  screens?: { screens: ScreenAdapters; alternateIcons: AlternateIconPort },
+): Promise<Quillon> {
   const simulated = choosePedal(host.location.search, env) === "sim" && (await installSimulatedPedal(host));
-  const world = createQuillon({ platform: createWebPlatform(host) });
+  const world = createQuillon({
+    platform: { ...createWebPlatform(host), alternateIcons: screens?.alternateIcons },
+    screens: screens?.screens,
+  });
   if (simulated) {
     host.__quillon = world;
     logConsole("simulated pedal installed: window.__pedalSim controls it, window.__quillon is the app");
   }
   return world;
-}
-
-/** Starts the app; a failure is logged, never thrown into the page. */
-export function startAppInPage(host: AppHost): void {
-  startApp(host).catch((error: unknown) => logError("startApp", error));
 }

@@ -43,6 +43,8 @@ export interface ScreenServices {
   hideLoading(): void;
   /** Orange toast in the upper part of the screen; blank texts show nothing; never fails. */
   showWarningToast(text: string): void;
+  /** Reads whether alternate launcher icons are offered and which one is set. */
+  loadAlternateIconState(): Promise<void>;
   /** Picks the edition from the pedal's vendor text: launcher icon, `editionBrand`, "vendorStr". */
   applyEditionFromVendor(model: ScreenModel, vendorText: string | undefined): void;
   /** The app's handler of every error that escapes an asynchronous operation. */
@@ -99,6 +101,8 @@ export interface OverlayPort {
 export interface AlternateIconPort {
   supportsAlternateIcons(): Promise<boolean>;
   setAlternateIconName(name: string | undefined): Promise<void>;
+  /** The icon set now; nothing for the default icon. */
+  alternateIconName?(): Promise<string | undefined>;
 }
 
 /** The phone home's bottom tabs. */
@@ -190,6 +194,16 @@ export class AlternateIconManager {
   currentIcon: string | undefined;
 
   constructor(private readonly port: AlternateIconPort) {}
+
+  /** Asks the platform whether alternate icons are offered and which one is set. */
+  async loadAlternateIconState(): Promise<void> {
+    try {
+      this.iconsSupported = await this.port.supportsAlternateIcons();
+      if (this.iconsSupported) this.currentIcon = await this.port.alternateIconName?.();
+    } catch (err) {
+      logError("loadAlternateIconState", err);
+    }
+  }
 
   async setAlternateIcon(name: string | undefined): Promise<void> {
     try {
@@ -287,6 +301,10 @@ export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
       } catch (err) {
         logError("showWarningToast", err);
       }
+    },
+
+    loadAlternateIconState() {
+      return icons.loadAlternateIconState();
     },
 
     applyEditionFromVendor(model, vendorText) {

@@ -92,6 +92,11 @@ export class RecordingScreenServices implements ScreenServices {
     this.real.showWarningToast(text);
   }
 
+  loadAlternateIconState(): Promise<void> {
+    this.record("loadAlternateIconState", []);
+    return this.real.loadAlternateIconState();
+  }
+
   applyEditionFromVendor(model: ScreenModel, vendorText: string | undefined): void {
     this.record("applyEditionFromVendor", [model, vendorText]);
     this.real.applyEditionFromVendor(model, vendorText);

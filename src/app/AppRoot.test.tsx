@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppDialog } from "../screens/dialog/AppDialog";
+import { renderAppAt, renderWithApp } from "./testing/renderWithApp";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function press(key: string, repeat = false, target: Element | Window = window) {
+  fireEvent.keyDown(target, { key, repeat });
+}
+
+describe("the overlay host", () => {
+  it("draws dialogs by their accessible names, the toast and the loading layer", () => {
+    const { overlay } = renderWithApp(<p>page</p>);
+    act(() => {
+      void overlay.showAppDialog(<AppDialog label="Hello dialog" />, { tag: "Hello" });
+      overlay.showToast("Saved");
+      overlay.showLoading();
+    });
+    expect(screen.getByRole("dialog", { name: "Hello dialog" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("Saved");
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("the loading layer takes the pointer events meant for the page", () => {
+    const clicked = vi.fn();
+    const { overlay } = renderWithApp(
+      <button type="button" onClick={clicked}>
+        Below
+      </button>,
+    );
+    act(() => overlay.showBlockingLoading());
+    fireEvent.click(screen.getByTestId("loading-layer"));
+    expect(clicked).not.toHaveBeenCalled();
+  });
+
+  it("a tap on the mask closes a dialog, never a permanent one", () => {
+    const { overlay } = renderWithApp(<p>page</p>);
+    act(
+      () =>
+        void overlay.showAppDialog(<AppDialog label="Reset" />, {
+          tag: "FactoryResetDialog",
+          permanent: true,
+        }),
+    );
+    fireEvent.click(screen.getByTestId("dialog-mask"));
+    expect(overlay.isDialogOpen("FactoryResetDialog")).toBe(true);
+    act(() => void overlay.showAppDialog(<AppDialog label="Plain" />));
+    fireEvent.click(screen.getAllByTestId("dialog-mask")[1]!);
+    expect(screen.queryByRole("dialog", { name: "Plain" })).toBeNull();
+  });
+});
+
+describe("Escape at the root", () => {
+  it("loading layer first, then the dialog; held-key repeats and a text field do not change that", () => {
+    const { overlay } = renderAppAt("/test");
+    act(() => {
+      void overlay.showAppDialog(
+        <AppDialog label="With field">
+          <input aria-label="Name" />
+        </AppDialog>,
+      );
+      overlay.showBlockingLoading();
+    });
+    act(() => press("Escape"));
+    expect(overlay.isLoadingShown).toBe(false);
+    act(() => press("Escape", true));
+    expect(screen.getByRole("dialog", { name: "With field" })).toBeTruthy();
+
+    const field = screen.getByRole("textbox", { name: "Name" });
+    const seenByField = vi.fn();
+    field.addEventListener("keydown", seenByField);
+    act(() => press("Escape", false, field));
+    expect(seenByField).toHaveBeenCalledTimes(1);
+    expect(seenByField.mock.calls[0]![0].defaultPrevented).toBe(false);
+    expect(screen.queryByRole("dialog", { name: "With field" })).toBeNull();
+    act(() => press("Escape"));
+  });
+});
+
+describe("the routes", () => {
+  it("/test shows the gallery with the shell's section", () => {
+    renderAppAt("/test");
+    expect(screen.getByRole("heading", { name: "Test page" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Toast" })).toBeTruthy();
+  });
+
+  it("the import page reached without its bundle (reload, deep link) goes to the home", async () => {
+    const { router } = renderAppAt("/index/improtPreset");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(router.state.location.pathname).toBe("/index");
+    expect(screen.queryByRole("region", { name: "Import preset" })).toBeNull();
+  });
+
+  it("the import page pushed with its bundle shows it over the home", async () => {
+    const { router, services } = renderAppAt("/index");
+    let done: Promise<unknown> | undefined;
+    await act(async () => {
+      done = services.navigator.push("index/improtPreset", { exportData2: { kind: "bundle" } });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(router.state.location.pathname).toBe("/index/improtPreset");
+    expect(screen.getByRole("region", { name: "Import preset" })).toBeTruthy();
+    expect(screen.getByRole("main", { name: "Home" })).toBeTruthy();
+    await act(async () => {
+      services.navigator.pop(true);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await expect(done).resolves.toBe(true);
+    expect(router.state.location.pathname).toBe("/index");
+  });
+});

@@ -1,0 +1,27 @@
+import { useEffect } from "react";
+import { Outlet, useRouteError } from "react-router";
+import { useAppServices } from "./appServices";
+import { OverlayHost } from "./feedback/OverlayHost";
+import { LandscapeCover } from "./LandscapeCover";
+
+/** Wraps every routed page: the overlay lies above every page, the landscape cover above all. */
+export function RootLayout() {
+  const { overlay } = useAppServices();
+  return (
+    <>
+      <Outlet />
+      <OverlayHost overlay={overlay} />
+      <LandscapeCover />
+    </>
+  );
+}
+
+/** An error thrown while a page renders goes to the app's handler; the app goes on running. */
+export function RouteError() {
+  const error = useRouteError();
+  const { quillon } = useAppServices();
+  useEffect(() => {
+    quillon.screens.onUncaughtError(error, error instanceof Error ? error.stack : undefined);
+  }, [error, quillon]);
+  return null;
+}

@@ -1,0 +1,24 @@
+import styles from "./feedback.module.css";
+import type { OverlayEntry, OverlayStore } from "./overlayStore";
+import { OwnEntryContext } from "./ownEntry";
+import { popupPlacement } from "./popupPlacement";
+
+/** An anchored popup: a transparent catcher below it closes it on a tap outside. */
+export function PopupEntry({ entry, overlay }: { entry: OverlayEntry; overlay: OverlayStore }) {
+  const anchor = entry.anchor ?? { left: 0, top: 0, width: 0, height: 0 };
+  const placed = popupPlacement(anchor, entry.popupAlignment ?? { x: 0, y: 1 });
+  const point = entry.targetBuilder
+    ? entry.targetBuilder({ x: placed.x, y: placed.y }, { width: anchor.width, height: anchor.height })
+    : placed;
+  return (
+    <>
+      <div className={styles.popupCatcher} aria-hidden="true" onClick={() => overlay.closeEntry(entry.id)} />
+      <div
+        className={styles.popup}
+        style={{ left: point.x, top: point.y, transform: `translate(${placed.shiftX}%, ${placed.shiftY}%)` }}
+      >
+        <OwnEntryContext.Provider value={entry}>{entry.content}</OwnEntryContext.Provider>
+      </div>
+    </>
+  );
+}

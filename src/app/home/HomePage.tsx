@@ -1,0 +1,20 @@
+import { Outlet } from "react-router";
+import { ModelPage } from "../modelPage";
+import { setSystemBarStyle } from "../systemChrome";
+import { HomeFrame } from "./HomeFrame";
+import { HomePageModel } from "./homePageModel";
+
+/** "/index": the home, with the preset pages drawn over it while it stays mounted. */
+export function HomePage() {
+  return (
+    <ModelPage
+      createPageModel={() => new HomePageModel(() => setSystemBarStyle(document))}
+      buildContent={() => (
+        <>
+          <HomeFrame />
+          <Outlet />
+        </>
+      )}
+    />
+  );
+}

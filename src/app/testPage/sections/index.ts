@@ -1,0 +1,16 @@
+// The "/test" gallery's sections, one line each, in page order. Add yours as one file in this
+// folder and one line here.
+
+import type { ComponentType } from "react";
+import { ShellSection } from "./shell";
+
+export interface TestSection {
+  /** Unique; also the section's anchor (/#/test#<id> is not used: the heading names it). */
+  id: string;
+  title: string;
+  Section: ComponentType;
+}
+
+export const testSections: TestSection[] = [
+  { id: "shell", title: "Shell: toasts, loading, dialogs, popups, locale", Section: ShellSection },
+];

@@ -1,0 +1,28 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useOwnEntry } from "../../app/feedback/ownEntry";
+import styles from "./dialog.module.css";
+
+export interface AppDialogProps {
+  /** The dialog's accessible name. */
+  label: string;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The frame of every dialog and list popup: a modal dialog named for assistive technology. */
+export function AppDialog({ label, children, className, style }: AppDialogProps) {
+  const own = useOwnEntry();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-tag={own.tag}
+      className={className === undefined ? styles.frame : `${styles.frame} ${className}`}
+      style={style}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+// The overlay as the device model sees it (`OverlayPort`): its tagged dialogs, toasts and the
+// loading layer go to the app's one overlay store.
+
+import type { OverlayStore } from "../../app/feedback/overlayStore";
+import { cssColor } from "../../app/theme";
+import type { DialogRequest, LoadingStyle, OverlayPort, ToastRequest } from "../../pedal/screenServices";
+import { tagDialogContent, tagDialogOptions } from "./tagDialogs";
+
+export class ScreenOverlay implements OverlayPort {
+  constructor(private readonly overlay: OverlayStore) {}
+
+  openLoading(style: LoadingStyle): void {
+    // The model keeps its own minimum display time.
+    if (style.maskColor === 0) this.overlay.showLoading({ minDisplayTime: 0 });
+    else this.overlay.showBlockingLoading({ loadingMaskColor: style.maskColor });
+  }
+
+  closeLoading(): void {
+    this.overlay.hideLoading();
+  }
+
+  showToast(toast: ToastRequest): void {
+    const y = toast.position === "top" ? -1 : toast.position === "bottom" ? 1 : 0;
+    this.overlay.showToast(toast.text, {
+      toastStyle: { color: cssColor(toast.color), fontSize: toast.fontSize },
+      toastBackground: toast.background,
+      toastAlignment: { x: 0, y },
+      adjustBottom: toast.position !== "top",
+    });
+  }
+
+  showDialog(request: DialogRequest): Promise<unknown> {
+    return this.overlay.showAppDialog(tagDialogContent(request), tagDialogOptions(request));
+  }
+
+  isDialogOpen(tag: string): boolean {
+    return this.overlay.isDialogOpen(tag);
+  }
+
+  closeDialog(tag: string, result?: unknown): void {
+    this.overlay.closeDialog(tag, result);
+  }
+}

@@ -1,0 +1,28 @@
+// The dialogs the device model opens by tag. Each screen that owns one adds one line to
+// `tagDialogs`; until then a bare frame named after the tag stands in, so the model's
+// open/close-by-tag logic works and can be seen.
+
+import type { ReactNode } from "react";
+import type { AppDialogOptions } from "../../app/feedback/overlayStore";
+import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
+import { AppDialog } from "./AppDialog";
+
+export type TagDialogBuilder = (request: DialogRequest) => ReactNode;
+
+export const tagDialogs: Partial<Record<string, TagDialogBuilder>> = {};
+
+/** How the model's dialogs are kept: the factory-reset one closes only by its tag. */
+export function tagDialogOptions(request: DialogRequest): AppDialogOptions {
+  return {
+    tag: request.tag,
+    maskColor: request.maskColor,
+    permanent: request.tag === DialogTag.factoryReset,
+    keepSingle: request.tag !== DialogTag.factoryReset,
+  };
+}
+
+export function tagDialogContent(request: DialogRequest): ReactNode {
+  const build = tagDialogs[request.tag];
+  if (build !== undefined) return build(request);
+  return <AppDialog label={request.tag} />;
+}
