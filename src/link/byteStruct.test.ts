@@ -237,6 +237,18 @@ describe("Float32Field", () => {
     expect(new Float32Field(value).toBytes()).toEqual(Uint8Array.from(bytes));
   });
 
+  it.each([
+    ["a NaN with its payload", [0x00, 0x00, 0x81, 0xff]],
+    ["a signalling NaN", [0x01, 0x00, 0x80, 0x7f]],
+    ["negative zero", [0x00, 0x00, 0x00, 0x80]],
+  ])("carries %s back byte for byte until its value is changed", (_case, bytes) => {
+    const field = new Float32Field();
+    field.fromBytes(Uint8Array.from(bytes));
+    expect(Array.from(field.toBytes())).toEqual(bytes);
+    field.value = 1.0;
+    expect(Array.from(field.toBytes())).toEqual([0x00, 0x00, 0x80, 0x3f]);
+  });
+
   it("keeps the double until encoding and widens exactly when decoding", () => {
     const field = new Float32Field(0.1);
     expect(field.value).toBe(0.1);

@@ -266,8 +266,14 @@ export abstract class RealField extends ByteStruct {
   }
 }
 
-/** A real sent as IEEE single precision; rounding to single happens only when encoding. */
+/**
+ * A real sent as IEEE single precision; rounding to single happens only when encoding. A value
+ * decoded and not changed since goes back as the bytes it came in: a NaN read through a number
+ * would lose its payload bits.
+ */
 export class Float32Field extends RealField {
+  #decoded: { value: number; bytes: Uint8Array } | undefined;
+
   constructor(value = 0) {
     super(4, value);
   }
@@ -275,11 +281,16 @@ export class Float32Field extends RealField {
   override decodeAt(buffer: Uint8Array, offset: number): void {
     checkRange(buffer, offset, 4);
     this.value = viewOf(buffer).getFloat32(offset, true);
+    this.#decoded = { value: this.value, bytes: buffer.slice(offset, offset + 4) };
   }
 
   override encodeAt(buffer: Uint8Array, offset: number): void {
     checkRange(buffer, offset, 4);
-    viewOf(buffer).setFloat32(offset, this.value, true);
+    if (this.#decoded !== undefined && Object.is(this.#decoded.value, this.value)) {
+      buffer.set(this.#decoded.bytes, offset);
+    } else {
+      viewOf(buffer).setFloat32(offset, this.value, true);
+    }
   }
 }
 

@@ -73,6 +73,8 @@ const singleFrameReplies = new Set([
   3, 6, 9, 10, 13, 16, 20, 21, 22, 24, 25, 26, 27, 28, 82, 83, 88, 95, 96, 100, 102, 111, 116, 124, 125,
 ]);
 const tunerStatusFirstBytes = new Set([0x30, 0x32, 0x33, 0x44]);
+/** The IR-name read: its reply starts with the slot it names. */
+const irNameCommandId = 9;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
@@ -236,6 +238,10 @@ export class CommandClient implements ReassemblyState {
     const payload = reply.data.value;
     const dir = reply.dir.value;
     const id = request.commandId;
+    // A late reply for another slot is not this read's answer: taking it would name the wrong slot.
+    if (id === irNameCommandId && sent.dir.value === 0 && payload[0] !== sent.data.value[0]) {
+      return SendDataState.noNeed;
+    }
     const withPayload = (): SendDataState => {
       completeReply(completer, { type: "u8list", data: payload, id });
       return SendDataState.ok;

@@ -424,6 +424,15 @@ describe("failures that are logged", () => {
     expect(await answer).toBeUndefined();
     expect(logs.texts()).toContain("getAllIRCrcAndName error: getAllIRCrcAndName timeout");
   });
+
+  it("getAllIRCrcAndName takes only the reply naming its slot: a late one for another slot is passed by", async () => {
+    const { ble, client } = world();
+    const answer = getAllIRCrcAndName(client, 1);
+    await vi.advanceTimersByTimeAsync(5);
+    ble.receive(cmd(9, 2, [0, ...pack8to7([1, 0, 0, 0, ...name32])]));
+    ble.receive(cmd(9, 2, [1, ...pack8to7(ir36)]));
+    expect(Array.from((await answer)!.toBytes())).toEqual(ir36);
+  });
 });
 
 describe("request details", () => {
@@ -496,7 +505,11 @@ describe("requests queued together", () => {
   /** Holds the queue with an unanswered request, queues `calls`, then lets everything run. */
   async function behindBusyQueue(calls: (client: Client) => Promise<unknown>[]) {
     const w = world();
-    w.answerWith((packet) => (packet[5] === 111 ? undefined : cmd(packet[5]!, 3, [1])));
+    // The tuner stays unanswered; an IR-name reply names its slot, as the pedal's do.
+    w.answerWith((packet) => {
+      if (packet[5] === 111) return undefined;
+      return cmd(packet[5]!, 3, packet[5] === 9 ? [packet[7]!] : [1]);
+    });
     const busy = getTuner(w.client);
     await vi.advanceTimersByTimeAsync(0);
     const answers = calls(w.client);

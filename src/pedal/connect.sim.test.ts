@@ -179,6 +179,14 @@ describe.each<Door>(["usb", "ble"])("over %s", (door) => {
     ]);
   });
 
+  it("IR names answered 1.5 s late never name another slot", async () => {
+    const w = simWorld(door, { faults: { late: [9], lateMs: 1500 } });
+    const m = w.q.deviceModel;
+    await until(() => m.initialised);
+    const names = m.modelSelections.cab.models.slice(30, 40).map((entry) => entry.name);
+    names.forEach((name, slot) => expect(["--------", `User Cab ${slot + 1}`]).toContain(name));
+  });
+
   it("a version probe without answer disconnects, keeps the remembered device and reports the failure", async () => {
     const w = simWorld(door, { faults: { silent: ["identity"] } });
     const m = w.q.deviceModel;

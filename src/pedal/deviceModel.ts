@@ -448,7 +448,7 @@ export class DeviceModel
   selectModel(modelIndex: number): void {
     chain.selectModel(this, modelIndex);
   }
-  reorderChain(from: number, to: number): boolean {
+  reorderChain(from: number, to: number): Promise<boolean> {
     return chain.reorderChain(this, from, to);
   }
   sendModuleLink(link: Uint8Array): Promise<Uint8Array | undefined> {

@@ -325,7 +325,7 @@ describe("module edits: the model after, the notification, the bytes on the wire
 describe("reorderChain", () => {
   it("drags a module: the link goes to the pedal, is stored, and the rebuilt tiles agree", async () => {
     const w = chainWorld();
-    expect(w.model.reorderChain(2, 0)).toBe(true);
+    const done = w.model.reorderChain(2, 0);
     expect(names(w.model.chainTiles)).toEqual([
       "AMP",
       "GATE",
@@ -345,6 +345,7 @@ describe("reorderChain", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.requests).toEqual([{ name: "setCurrentPresetLink", args: [link] }]);
     expect(w.takeNotified()).toBe(0);
+    expect(await done).toBe(true);
     const afterDrag = names(w.model.chainTiles);
     w.model.rebuildChainTiles();
     expect(names(w.model.chainTiles)).toEqual(afterDrag);
@@ -352,10 +353,10 @@ describe("reorderChain", () => {
     expect(w.model.chainTiles[9]!.type.name).toBe("drum");
   });
 
-  it("a drag before the first rebuild leaves the tile table in its order", () => {
+  it("a drag before the first rebuild leaves the tile table in its order", async () => {
     const w = writesWorld();
     const table = names(w.model.tileTable);
-    expect(w.model.reorderChain(0, 3)).toBe(true);
+    expect(await w.model.reorderChain(0, 3)).toBe(true);
     expect(names(w.model.tileTable)).toEqual(table);
     expect(names(w.model.chainTiles).slice(0, 4)).toEqual(["OD/FX", "AMP", "CAB", "GATE"]);
   });
@@ -380,7 +381,7 @@ describe("reorderChain", () => {
     w.takeNotified();
     const before = names(w.model.chainTiles);
     const storedLink = Array.from(currentPresetData(w.model)!.chainLink.value);
-    expect(w.model.reorderChain(from, to)).toBe(false);
+    expect(await w.model.reorderChain(from, to)).toBe(false);
     cap.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(names(w.model.chainTiles)).toEqual(before);
@@ -388,6 +389,33 @@ describe("reorderChain", () => {
     expect(w.requests).toEqual([]);
     expect(w.takeNotified()).toBe(0);
     expect(cap.texts()[0]).toMatch(/^reorderChain refused/);
+  });
+
+  it("a drag the pedal does not take puts back the order it replaced, and answers false", async () => {
+    const w = chainWorld();
+    w.answers.setCurrentPresetLink = async () => refused();
+    const before = names(w.model.chainTiles);
+    const storedLink = Array.from(currentPresetData(w.model)!.chainLink.value);
+    expect(await w.model.reorderChain(2, 0)).toBe(false);
+    expect(names(w.model.chainTiles)).toEqual(before);
+    expect(Array.from(currentPresetData(w.model)!.chainLink.value)).toEqual(storedLink);
+    expect(w.takeNotified()).toBeGreaterThan(2);
+  });
+
+  it("a failed drag leaves a newer drag's order in place", async () => {
+    const w = chainWorld();
+    let failFirst: (result: ReturnType<typeof refused>) => void = () => {};
+    w.answers.setCurrentPresetLink = () => new Promise((resolve) => (failFirst = resolve));
+    const first = w.model.reorderChain(2, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    w.answers.setCurrentPresetLink = async () => succeeded([0]);
+    const second = w.model.reorderChain(7, 1);
+    const newer = names(w.model.chainTiles);
+    const newerLink = Array.from(currentPresetData(w.model)!.chainLink.value);
+    failFirst(refused());
+    expect([await first, await second]).toEqual([false, true]);
+    expect(names(w.model.chainTiles)).toEqual(newer);
+    expect(Array.from(currentPresetData(w.model)!.chainLink.value)).toEqual(newerLink);
   });
 
   it("sendModuleLink stores the link even when the pedal refused it, and answers nothing", async () => {

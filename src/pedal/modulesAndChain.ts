@@ -377,16 +377,21 @@ function holdsEightModules(tiles: readonly EffectMenuModel[]): boolean {
 }
 
 /**
- * The chain row's drop: moves the tile, writes the new order to the pedal (not awaited) and
- * notifies. A chain that does not hold the eight modules would give the pedal a wrong link, so the
- * move is refused then and the chain stays as it is; false when refused.
+ * The chain row's drop: moves the tile, writes the new order to the pedal and notifies at once.
+ * A chain that does not hold the eight modules would give the pedal a wrong link, so the move is
+ * refused then and the chain stays as it is. Answers whether the pedal took the new order; when
+ * its write fails the order it replaced comes back (the pedal kept that one), unless a newer drag
+ * or a rebuild has replaced this order since.
  */
-export function reorderChain(model: ChainModel, from: number, to: number): boolean {
+export async function reorderChain(model: ChainModel, from: number, to: number): Promise<boolean> {
   if (!holdsEightModules(model.chainTiles) || !isModuleId(from) || !isModuleId(to)) {
     const ids = model.chainTiles.map((t) => t.type.id).join(",");
     logConsole(`reorderChain refused: from ${from} to ${to} in ${ids}`);
     return false;
   }
+  const tilesBefore = model.chainTiles;
+  const preset = model.currentPreset?.presetPlace[0];
+  const linkBefore = preset === undefined ? undefined : Uint8Array.from(preset.chainLink.value);
   // A new list: until the first rebuild the chain is the tile table itself, which must not move.
   const tiles = [...model.chainTiles];
   const [moved] = tiles.splice(from, 1);
@@ -396,9 +401,23 @@ export function reorderChain(model: ChainModel, from: number, to: number): boole
   tiles.slice(0, moduleCount).forEach((tile, i) => {
     link[i] = tile.type.id;
   });
-  sendModuleLink(model, link).catch((err: unknown) => logError("sendModuleLink", err));
+  const written = sendModuleLink(model, link);
   model.notifyIfAlive();
-  return true;
+  let reply: Uint8Array | undefined;
+  try {
+    reply = await written;
+  } catch (err) {
+    logError("sendModuleLink", err);
+  }
+  if (reply !== undefined) return true;
+  if (model.chainTiles === tiles) {
+    model.chainTiles = tilesBefore;
+    if (linkBefore !== undefined && model.currentPreset?.presetPlace[0] === preset) {
+      storeChainLink(model, linkBefore);
+    }
+    model.notifyIfAlive();
+  }
+  return false;
 }
 
 /**

@@ -155,8 +155,9 @@ describe("over USB", () => {
   it("a dragged module: the pedal's chain is the model's, LOOP and DRUM stay last", async () => {
     const { sim, model } = await connectedWorld("usb");
     const before = model.chainTiles.map((t) => t.type.id);
-    expect(model.reorderChain(5, 1)).toBe(true);
+    const done = model.reorderChain(5, 1);
     await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toBe(true);
     const moved = [...before.slice(0, 8)];
     moved.splice(1, 0, ...moved.splice(5, 1));
     expect(model.chainTiles.map((t) => t.type.id)).toEqual([...moved, 8, 9]);
@@ -178,6 +179,16 @@ describe("over USB", () => {
     const tiles = model.chainTiles.slice(0, 8).map((t) => t.type.id);
     expect(bytes(currentPresetData(model)!.chainLink.value).slice(0, 8)).toEqual(tiles);
     expect(bytes(sim.state.editBuffer.subarray(70, 78))).toEqual(tiles);
+  });
+
+  it("a drag the pedal never answers: the model keeps the order the pedal kept", async () => {
+    const { sim, model } = await connectedWorld("usb");
+    const before = model.chainTiles.map((t) => t.type.id);
+    sim.setFaults({ silent: [13] });
+    expect(await until(model.reorderChain(0, 7))).toBe(false);
+    expect(model.chainTiles.map((t) => t.type.id)).toEqual(before);
+    expect(bytes(currentPresetData(model)!.chainLink.value).slice(0, 8)).toEqual(before.slice(0, 8));
+    expect(bytes(sim.state.editBuffer.subarray(70, 78))).toEqual(before.slice(0, 8));
   });
 
   it("a preset picked while a link write waits keeps its own link", async () => {

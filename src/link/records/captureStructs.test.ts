@@ -17,6 +17,14 @@ describe("CaptureModelStruct", () => {
     expect(bytes.slice(34, 52)).toEqual(new Uint8Array(18));
   });
 
+  it("a descriptor read from the pedal goes back byte for byte, float bytes it only carries included", () => {
+    const read = Uint8Array.from({ length: 96 }, (_, i) => (i * 37 + 11) & 0xff);
+    read.set([0x00, 0x00, 0x81, 0xff], 56);
+    const model = initCaptureModelStruct();
+    model.fromBytes(read);
+    expect(Array.from(model.toBytes())).toEqual(Array.from(read));
+  });
+
   it("a fresh descriptor padded into the write block is 96 bytes then 32 zeros", () => {
     const model = initCaptureModelStruct();
     model.captureParams.structAt(0).value = 0.5;
