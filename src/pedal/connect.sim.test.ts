@@ -184,7 +184,9 @@ describe.each<Door>(["usb", "ble"])("over %s", (door) => {
     const m = w.q.deviceModel;
     await until(() => m.initialised);
     const names = m.modelSelections.cab.models.slice(30, 40).map((entry) => entry.name);
-    names.forEach((name, slot) => expect(["--------", `User Cab ${slot + 1}`]).toContain(name));
+    names.forEach((name, slot) => {
+      expect(["--------", `User Cab ${slot + 1}`]).toContain(name);
+    });
   });
 
   it("a version probe without answer disconnects, keeps the remembered device and reports the failure", async () => {
