@@ -6,7 +6,7 @@ import type { NamModelValues } from "../../link/namFilePlugin";
 import type { FilesPort } from "../../platform/files";
 import type { FlowFeedback } from "../flowFeedback";
 import { type IrSpectrumRunner, inProcessSpectrum } from "./irSpectrum";
-import type { UserIrModel } from "./userIrSlots";
+import type { UserSlotsModel } from "./userIrSlots";
 
 export interface AudioPlugins {
   /** Writes samples as a WAV at the path; negative on failure. */
@@ -20,7 +20,7 @@ export interface CaptureFilePlugin {
 }
 
 export interface IrFlowDeps {
-  readonly model: UserIrModel;
+  readonly model: UserSlotsModel;
   /** The device model's command client (its protocol). */
   readonly client: CommandSetClient;
   readonly feedback: FlowFeedback;

@@ -3,6 +3,7 @@
 // that slot (`loadedSamples`), absent until fetched or uploaded.
 
 import { bytesToText, textToCodeUnits } from "../../link/byteStruct";
+import type { CaptureModelStruct } from "../../link/records/captureStructs";
 import { emptyIrName, type IrNameStruct } from "../../link/records/irNameStruct";
 import type { ModelSelection } from "../../pedal/catalogue/modelSelection";
 import { firstUserSlotModel, userSlotCount } from "../../pedal/catalogue/userSlots";
@@ -17,6 +18,14 @@ export interface UserIrModel {
   currentModelSelection: ModelSelection | undefined;
   notifyIfAlive(): void;
 }
+
+/** What the capture operations need of the device model: the two capture lists. */
+export interface CaptureSlotsModel {
+  readonly captureSlots: { readonly lists: readonly (CaptureModelStruct | undefined)[][] };
+  notifyIfAlive(): void;
+}
+
+export type UserSlotsModel = UserIrModel & CaptureSlotsModel;
 
 /** The user IR slot of a model index (30..39 → 0..9), nothing for a built-in model. */
 export function userIrSlotOf(modelIndex: number | undefined): number | undefined {
