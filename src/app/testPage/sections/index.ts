@@ -3,6 +3,7 @@
 
 import type { ComponentType } from "react";
 import { ShellSection } from "./shell";
+import { UserIrSection } from "./userIr";
 
 export interface TestSection {
   /** Unique; also the section's anchor (/#/test#<id> is not used: the heading names it). */
@@ -13,4 +14,5 @@ export interface TestSection {
 
 export const testSections: TestSection[] = [
   { id: "shell", title: "Shell: toasts, loading, dialogs, popups, locale", Section: ShellSection },
+  { id: "userIr", title: "User IRs and amp captures", Section: UserIrSection },
 ];
