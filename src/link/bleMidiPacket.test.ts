@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BleMidiParser, decodeBleMidiPacket, encodeBleMidiPacket, midiMessageLengths } from "./bleMidiPacket";
+import {
+  BleMidiParser,
+  decodeBleMidiPacket,
+  encodeBleMidiPacket,
+  midiMessageLengths,
+  splitBleMidiPacket,
+} from "./bleMidiPacket";
+import { readBack, sysex } from "./testing/bleMidiBytes";
 
 const hex = (text: string) =>
   text.trim() === ""
@@ -171,6 +178,61 @@ describe("decodeBleMidiPacket", () => {
         decodeBleMidiPacket(parser, hex("80 80 F7"));
         expect(decodeAll(["80 80 B1 05 40"], parser)).toEqual([["B1 05 40"]]);
       }),
+    );
+  });
+});
+
+describe("splitBleMidiPacket", () => {
+  it("cuts a 178-byte frame into 20-byte continuation packets that read back whole", () => {
+    const frame = sysex(178);
+    const packets = splitBleMidiPacket(encodeBleMidiPacket(frame), 20);
+    expect(packets.length).toBeGreaterThan(1);
+    expect(packets.every((p) => p.length <= 20)).toBe(true);
+    expect([...packets[0]!.subarray(0, 3)]).toEqual([0x80, 0x80, 0xf0]);
+    // continuation: header, then data bytes without a timestamp
+    expect(packets[1]![0]).toBe(0x80);
+    expect(packets[1]![1]! < 0x80).toBe(true);
+    expect([...packets.at(-1)!.subarray(-2)]).toEqual([0x80, 0xf7]);
+    expect(readBack(packets)).toEqual([frame]);
+  });
+
+  it.each([
+    ["a packet that fits", [0x80, 0x80, 0xb1, 0x05, 0x40], 20],
+    ["data without a timestamp", [0x80, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06], 5],
+    ["a SysEx end without its timestamp", [0x80, 0x80, 0xf0, 1, 2, 3, 4, 0xf7], 5],
+  ])("answers %s whole", (_name, packet, max) => {
+    const bytes = Uint8Array.from(packet);
+    expect(splitBleMidiPacket(bytes, max)).toEqual([bytes]);
+  });
+
+  it("never cuts a channel message and puts a lone F7 after its timestamp", () => {
+    const packets = splitBleMidiPacket(
+      Uint8Array.of(0x80, 0x80, 0xf0, 1, 2, 3, 4, 5, 0x80, 0xf7, 0x80, 0xb1, 7, 8),
+      8,
+    );
+    expect(packets.map((p) => [...p])).toEqual([
+      [0x80, 0x80, 0xf0, 1, 2, 3, 4, 5],
+      [0x80, 0x80, 0xf7, 0x80, 0xb1, 7, 8],
+    ]);
+  });
+
+  it("any mix of messages read back unchanged from packets within the size", () => {
+    const channel = fc
+      .tuple(fc.integer({ min: 0x80, max: 0xef }), fc.integer({ min: 0, max: 127 }))
+      .map(([status, data]) =>
+        status >= 0xc0 && status < 0xe0 ? [status, data] : [status, data, 127 - data],
+      );
+    const syx = fc.array(fc.integer({ min: 0, max: 127 }), { maxLength: 300 }).map((d) => [0xf0, ...d, 0xf7]);
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(channel, syx), { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 5, max: 64 }),
+        (messages, max) => {
+          const packets = splitBleMidiPacket(encodeBleMidiPacket(messages.flat()), max);
+          expect(packets.every((p) => p.length <= max)).toBe(true);
+          expect(readBack(packets)).toEqual(messages);
+        },
+      ),
     );
   });
 });

@@ -1,5 +1,6 @@
-// BLE-MIDI packets: the writer wraps MIDI bytes into one packet with zero timestamps; the reader
-// splits notifications back into MIDI messages, ignoring timestamp values.
+// BLE-MIDI packets: the writer wraps MIDI bytes into one packet with zero timestamps and cuts a
+// packet longer than a link's write size into continuation packets; the reader splits
+// notifications back into MIDI messages, ignoring timestamp values.
 
 /** Message length in bytes, status byte included, indexed by status AND 0x7F. SysEx start counts 1. */
 export const midiMessageLengths: readonly number[] = Array.from({ length: 128 }, (_, i) => {
@@ -155,4 +156,85 @@ export function decodeBleMidiPacket(parser: BleMidiParser, packet: ArrayLike<num
     parser.lastStatus = 0;
   }
   return messages;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cutting a packet to a write size
+
+interface MidiEvent {
+  timestamp: number;
+  /** Status and data bytes; for SysEx, F0 and its data bytes. */
+  bytes: number[];
+  sysex: boolean;
+  /** Timestamp byte before F7, when the SysEx ends in this packet. */
+  endTimestamp: number | undefined;
+}
+
+/** The timestamped messages of one packet, or nothing when the packet has a form not ours to cut. */
+function readEvents(packet: Uint8Array): MidiEvent[] | undefined {
+  const events: MidiEvent[] = [];
+  const n = packet.length;
+  let i = 1;
+  while (i < n) {
+    const timestamp = packet[i]!;
+    const status = packet[i + 1];
+    if (timestamp < 0x80 || status === undefined || status < 0x80) return undefined;
+    i += 2;
+    const bytes = [status];
+    while (i < n && packet[i]! < 0x80) bytes.push(packet[i++]!);
+    if (status !== 0xf0) {
+      events.push({ timestamp, bytes, sysex: false, endTimestamp: undefined });
+      continue;
+    }
+    let endTimestamp: number | undefined;
+    if (i < n) {
+      if (packet[i + 1] !== 0xf7) return undefined;
+      endTimestamp = packet[i]!;
+      i += 2;
+    }
+    events.push({ timestamp, bytes, sysex: true, endTimestamp });
+  }
+  return events;
+}
+
+/**
+ * Cuts a BLE-MIDI packet into packets of at most `maxSize` bytes in the standard form: a SysEx
+ * goes on in the next packet as header + data bytes, its F7 after a timestamp; other messages
+ * are never cut. A packet that fits, or that cannot be cut so, is answered whole.
+ */
+export function splitBleMidiPacket(packet: Uint8Array, maxSize: number): Uint8Array[] {
+  if (packet.length <= maxSize || maxSize < 5) return [packet];
+  const header = packet[0];
+  if (header === undefined || header < 0x80) return [packet];
+  const events = readEvents(packet);
+  if (events === undefined) return [packet];
+  const out: Uint8Array[] = [];
+  let current: number[] = [header];
+  const flush = () => {
+    if (current.length > 1) out.push(Uint8Array.from(current));
+    current = [header];
+  };
+  const room = (bytes: number) => {
+    if (current.length + bytes > maxSize) flush();
+  };
+  for (const event of events) {
+    if (!event.sysex) {
+      if (1 + event.bytes.length > maxSize - 1) return [packet];
+      room(1 + event.bytes.length);
+      current.push(event.timestamp, ...event.bytes);
+      continue;
+    }
+    room(2);
+    current.push(event.timestamp, 0xf0);
+    for (let k = 1; k < event.bytes.length; k++) {
+      room(1);
+      current.push(event.bytes[k]!);
+    }
+    if (event.endTimestamp !== undefined) {
+      room(2);
+      current.push(event.endTimestamp, 0xf7);
+    }
+  }
+  flush();
+  return out;
 }

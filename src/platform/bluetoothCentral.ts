@@ -53,6 +53,9 @@ export interface BleCentral {
   discoverServices(deviceId: string): Promise<BleDiscoveredService[]>;
   /** Rejects with a text containing CHARACTERISTIC_NOT_FOUND when the device lacks the characteristic. */
   setNotify(deviceId: string, serviceId: string, characteristicId: string, enabled: boolean): Promise<void>;
+  /** Bytes one write without response may carry on the device's link (ATT MTU - 3, or the platform's cap). */
+  maxWriteSize(deviceId: string): number;
+  /** One write of at most `maxWriteSize` bytes. */
   writeWithoutResponse(
     deviceId: string,
     serviceId: string,

@@ -4,6 +4,7 @@ import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import type { XDeviceSendResult } from "../deviceEvents";
 import type { LinkDataMeta } from "../deviceManager";
 import { pedalNamePatterns } from "../linkConfig";
+import { readBack, sysex } from "../testing/bleMidiBytes";
 import { XDeviceInfo, XDeviceType } from "../xDevice";
 import { BleMidiManager, bleMidiCharacteristicId, bleMidiServiceId } from "./bleMidiManager";
 
@@ -613,6 +614,46 @@ describe("notifications and writes", () => {
     };
     expect(await w.manager.bleSendPacket(Uint8Array.of(0xc1, 0x03))).toBe(false);
     expect(logs.texts()).toContain("sendData error x: write failed");
+  });
+  it("a new connection reads with a fresh reader: a SysEx cut off by a dropped link loses nothing of the next", async () => {
+    const w = world();
+    w.manager.registerBleCallbacks();
+    expect(await connectPedal(w)).toBe(true);
+    w.central.emitValue(PEDAL, bleMidiCharacteristicId, [0x80, 0x80, 0xf0, 0x00, 0x21]);
+    w.central.emitConnectionChange(PEDAL, false, "link lost");
+    expect(await connectPedal(w)).toBe(true);
+    w.central.emitValue(
+      PEDAL,
+      bleMidiCharacteristicId,
+      [0x80, 0x80, 0xf0, 0x00, 0x21, 0x7a, 0x10, 0x80, 0xf7],
+    );
+    expect(w.received.map((r) => r.bytes)).toEqual([[0xf0, 0x00, 0x21, 0x7a, 0x10, 0xf7]]);
+  });
+
+  it("cuts a packet longer than the link's write size, never writing more than 512 bytes at once", async () => {
+    const w = world();
+    w.central.mtuLimit = 517;
+    expect(await connectPedal(w)).toBe(true);
+    expect(await w.manager.bleSendPacket(Uint8Array.from(sysex(600)))).toBe(true);
+    const writes = w.central.writes.map((x) => x.value);
+    expect(writes.length).toBeGreaterThan(1);
+    expect(writes.every((p) => p.length <= 512)).toBe(true);
+    expect(readBack(writes)).toEqual([sysex(600)]);
+  });
+
+  it("keeps a cut packet's writes together", async () => {
+    const w = world();
+    w.central.mtuLimit = 23;
+    expect(await connectPedal(w)).toBe(true);
+    const sent = await Promise.all([
+      w.manager.bleSendPacket(Uint8Array.from(sysex(60))),
+      w.manager.bleSendPacket(Uint8Array.of(0xb1, 0x05, 0x40)),
+    ]);
+    expect(sent).toEqual([true, true]);
+    const writes = w.central.writes.map((x) => x.value);
+    expect(writes.every((p) => p.length <= 20)).toBe(true);
+    expect([...writes.at(-1)!]).toEqual([0x80, 0x80, 0xb1, 0x05, 0x40]);
+    expect(readBack(writes)).toEqual([sysex(60), [0xb1, 0x05, 0x40]]);
   });
 });
 

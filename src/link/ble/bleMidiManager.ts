@@ -15,7 +15,12 @@ import {
   type Unsubscribe,
 } from "../../platform/bluetoothCentral";
 import { errorText, logDebug } from "../../platform/log";
-import { BleMidiParser, decodeBleMidiPacket, encodeBleMidiPacket } from "../bleMidiPacket";
+import {
+  BleMidiParser,
+  decodeBleMidiPacket,
+  encodeBleMidiPacket,
+  splitBleMidiPacket,
+} from "../bleMidiPacket";
 import { Completer } from "../completer";
 import {
   BleDeviceSendResult,
@@ -55,7 +60,6 @@ export interface BleReadiness {
 export interface BleMidiManagerOptions {
   central: BleCentral;
   permissions: BleReadiness;
-  parser?: BleMidiParser;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -68,7 +72,6 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
   readonly deviceType = XDeviceType.bleMidi;
   readonly serviceId = bleMidiServiceId;
   readonly characteristicId = bleMidiCharacteristicId;
-  readonly parser: BleMidiParser;
 
   readonly #central: BleCentral;
   readonly #permissions: BleReadiness;
@@ -84,6 +87,10 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
   #tickCount = 0;
   #mtu = 20;
   #busy = false;
+  /** The reader of the current connection's notifications. */
+  #parser = new BleMidiParser();
+  /** The writes still going out; one packet's pieces are never interleaved with another's. */
+  #writing: Promise<unknown> = Promise.resolve();
   #subscriptions: Unsubscribe[] = [];
   /** Timers of the connect steps that run after `bleConnect` has let go of busy. */
   readonly #stepTimers = new Set<Timer>();
@@ -94,7 +101,6 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
     super();
     this.#central = options.central;
     this.#permissions = options.permissions;
-    this.parser = options.parser ?? new BleMidiParser();
   }
 
   // ---- state others read ----
@@ -120,6 +126,11 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
 
   get tickCount(): number {
     return this.#tickCount;
+  }
+
+  /** The reader of the current connection's notifications. */
+  get parser(): BleMidiParser {
+    return this.#parser;
   }
 
   /** The last MTU the central granted; only logged. */
@@ -484,6 +495,8 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
     for (const service of services) {
       if (service.id.toLowerCase() !== wanted) continue;
       matched = true;
+      // What a dropped link left half read must not swallow the first reply of this one.
+      this.#parser = new BleMidiParser();
       this.currentDevice = device;
       this.#reconnectMode = true;
       if (remember) this.#reconnectTarget = device.obj !== undefined ? device.id : "";
@@ -644,7 +657,7 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
 
   onBleValueChange(id: string, _characteristicId: string, value: Uint8Array): void {
     if (this.currentDevice === undefined) return;
-    const messages = decodeBleMidiPacket(this.parser, value);
+    const messages = decodeBleMidiPacket(this.#parser, value);
     const handler = this.receiveHandler;
     if (handler === undefined) return;
     for (const message of messages) {
@@ -659,17 +672,23 @@ export class BleMidiManager extends DeviceManagerBase implements XDeviceTranspor
 
   // ---- write ----
 
-  /** One BLE-MIDI packet, written without response to the current device. */
+  /**
+   * MIDI bytes as one BLE-MIDI packet, cut into continuation packets of the link's write size,
+   * written without response to the current device back to back.
+   */
   async bleSendPacket(bytes: Uint8Array): Promise<boolean> {
     const device = this.currentDevice;
     if (device === undefined) return false;
+    const central = this.#central;
+    const write = this.#writing.then(async () => {
+      const packets = splitBleMidiPacket(encodeBleMidiPacket(bytes), central.maxWriteSize(device.id));
+      for (const packet of packets) {
+        await central.writeWithoutResponse(device.id, this.serviceId, this.characteristicId, packet);
+      }
+    });
+    this.#writing = write.catch(() => {});
     try {
-      await this.#central.writeWithoutResponse(
-        device.id,
-        this.serviceId,
-        this.characteristicId,
-        encodeBleMidiPacket(bytes),
-      );
+      await write;
       return true;
     } catch (error) {
       logDebug(`sendData error x: ${errorText(error)}`);

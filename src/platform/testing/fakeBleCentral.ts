@@ -299,6 +299,10 @@ export class FakeBleCentral implements BleCentral {
       this.setNotifyImpl(deviceId, serviceId, characteristicId, enabled),
     );
   }
+  /** A phone's rule: the MTU less the ATT header, at most 512. */
+  maxWriteSize(_deviceId: string): number {
+    return Math.min(512, this.mtuLimit - 3);
+  }
   writeWithoutResponse(
     deviceId: string,
     serviceId: string,

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BleMidiParser, decodeBleMidiPacket, encodeBleMidiPacket } from "../../link/bleMidiPacket";
+import { encodeBleMidiPacket } from "../../link/bleMidiPacket";
+import { readBack } from "../../link/testing/bleMidiBytes";
 import { type BleAdapterState, type BleScanRecord, bleMidiServiceId } from "../bluetoothCentral";
 import { captureLogs, type LogCapture } from "../log";
 import {
-  splitBleMidiPacket,
   WebBluetoothCentral,
   type WebBluetoothCharacteristic,
   type WebBluetoothDevice,
@@ -204,72 +204,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-// ---- cutting ----
-
-function decodeAll(packets: Uint8Array[]): number[][] {
-  const parser = new BleMidiParser();
-  return packets.flatMap((p) => decodeBleMidiPacket(parser, p).map((m) => [...m]));
-}
-
-function sysex(length: number): number[] {
-  return [0xf0, ...Array.from({ length: length - 2 }, (_, i) => i % 128), 0xf7];
-}
-
-describe("splitBleMidiPacket", () => {
-  it("cuts a 178-byte frame into 20-byte continuation packets that read back whole", () => {
-    const frame = sysex(178);
-    const packets = splitBleMidiPacket(encodeBleMidiPacket(frame), 20);
-    expect(packets.length).toBeGreaterThan(1);
-    expect(packets.every((p) => p.length <= 20)).toBe(true);
-    expect([...packets[0]!.subarray(0, 3)]).toEqual([0x80, 0x80, 0xf0]);
-    // continuation: header, then data bytes without a timestamp
-    expect(packets[1]![0]).toBe(0x80);
-    expect(packets[1]![1]! < 0x80).toBe(true);
-    expect([...packets.at(-1)!.subarray(-2)]).toEqual([0x80, 0xf7]);
-    expect(decodeAll(packets)).toEqual([frame]);
-  });
-
-  it.each([
-    ["a packet that fits", [0x80, 0x80, 0xb1, 0x05, 0x40], 20],
-    ["data without a timestamp", [0x80, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06], 5],
-    ["a SysEx end without its timestamp", [0x80, 0x80, 0xf0, 1, 2, 3, 4, 0xf7], 5],
-  ])("answers %s whole", (_name, packet, max) => {
-    const bytes = Uint8Array.from(packet);
-    expect(splitBleMidiPacket(bytes, max)).toEqual([bytes]);
-  });
-
-  it("never cuts a channel message and puts a lone F7 after its timestamp", () => {
-    const packets = splitBleMidiPacket(
-      Uint8Array.of(0x80, 0x80, 0xf0, 1, 2, 3, 4, 5, 0x80, 0xf7, 0x80, 0xb1, 7, 8),
-      8,
-    );
-    expect(packets.map((p) => [...p])).toEqual([
-      [0x80, 0x80, 0xf0, 1, 2, 3, 4, 5],
-      [0x80, 0x80, 0xf7, 0x80, 0xb1, 7, 8],
-    ]);
-  });
-
-  it("any mix of messages read back unchanged from packets within the size", () => {
-    const channel = fc
-      .tuple(fc.integer({ min: 0x80, max: 0xef }), fc.integer({ min: 0, max: 127 }))
-      .map(([status, data]) =>
-        status >= 0xc0 && status < 0xe0 ? [status, data] : [status, data, 127 - data],
-      );
-    const syx = fc.array(fc.integer({ min: 0, max: 127 }), { maxLength: 300 }).map((d) => [0xf0, ...d, 0xf7]);
-    fc.assert(
-      fc.property(
-        fc.array(fc.oneof(channel, syx), { minLength: 1, maxLength: 5 }),
-        fc.integer({ min: 5, max: 64 }),
-        (messages, max) => {
-          const packets = splitBleMidiPacket(encodeBleMidiPacket(messages.flat()), max);
-          expect(packets.every((p) => p.length <= max)).toBe(true);
-          expect(decodeAll(packets)).toEqual(messages);
-        },
-      ),
-    );
-  });
-});
-
 // ---- the adapter ----
 
 describe("WebBluetoothCentral adapter state", () => {
@@ -455,16 +389,10 @@ describe("WebBluetoothCentral connections", () => {
     expect(new WebBluetoothCentral({ bluetooth: undefined, assumedMtu: 5 }).assumedMtu).toBe(23);
   });
 
-  it("never writes more than the browser's 512 bytes at once, whatever the MTU", async () => {
+  it("reports a write size of at most the browser's 512 bytes, whatever the MTU", () => {
     const w = world({ assumedMtu: 517 });
     expect(w.central.writeSize).toBe(512);
-    await connected(w);
-    const long = encodeBleMidiPacket(sysex(600));
-    await w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, long);
-    const writes = w.pedal.gatt.midi.writes;
-    expect(writes.length).toBeGreaterThan(1);
-    expect(writes.every((p) => p.length <= 512)).toBe(true);
-    expect(decodeAll(writes.map((p) => Uint8Array.from(p)))).toEqual([sysex(600)]);
+    expect(w.central.maxWriteSize("pedal-1")).toBe(512);
   });
 });
 
@@ -498,20 +426,22 @@ describe("WebBluetoothCentral GATT", () => {
     await expect(w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR, false)).resolves.toBeUndefined();
   });
 
-  it("runs GATT operations one at a time and keeps a cut packet's writes together", async () => {
+  it("runs GATT operations one at a time, in the order asked", async () => {
     const w = world();
     await connected(w);
-    const long = encodeBleMidiPacket(sysex(60));
+    const first = encodeBleMidiPacket([0xc1, 0x03]);
     const short = encodeBleMidiPacket([0xb1, 0x05, 0x40]);
     await Promise.all([
-      w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, long),
+      w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, first),
       w.central.writeWithoutResponse("pedal-1", bleMidiServiceId, MIDI_CHAR, short),
       w.central.setNotify("pedal-1", bleMidiServiceId, MIDI_CHAR, true),
     ]);
     const writes = w.pedal.gatt.midi.writes;
-    expect(writes.every((p) => p.length <= 20)).toBe(true);
     expect(writes.at(-1)).toEqual([...short]);
-    expect(decodeAll(writes.map((p) => Uint8Array.from(p)))).toEqual([sysex(60), [0xb1, 0x05, 0x40]]);
+    expect(readBack(writes)).toEqual([
+      [0xc1, 0x03],
+      [0xb1, 0x05, 0x40],
+    ]);
   });
 
   it("fetches the characteristic anew after a reconnect", async () => {

@@ -4,8 +4,7 @@
 // `watchAdvertisements` on known devices where the browser has it; no MTU request; and a
 // characteristic refuses a second GATT operation while one runs. This adapter tracks
 // connecting itself, counts its own connections as system-connected, runs GATT operations one
-// at a time, and cuts a BLE-MIDI packet longer than the write size into standard BLE-MIDI
-// continuation packets.
+// at a time, and reports the write size that the link cuts its packets for.
 
 import {
   type BleAdapterState,
@@ -81,86 +80,6 @@ export interface WebBluetoothCentralOptions {
   assumedMtu?: number;
   /** Services the chooser filters by. */
   serviceIds?: readonly string[];
-}
-
-// ---- cutting long BLE-MIDI packets ----
-
-interface MidiEvent {
-  timestamp: number;
-  /** Status and data bytes; for SysEx, F0 and its data bytes. */
-  bytes: number[];
-  sysex: boolean;
-  /** Timestamp byte before F7, when the SysEx ends in this packet. */
-  endTimestamp: number | undefined;
-}
-
-/** The timestamped messages of one packet, or nothing when the packet has a form not ours to cut. */
-function readEvents(packet: Uint8Array): MidiEvent[] | undefined {
-  const events: MidiEvent[] = [];
-  const n = packet.length;
-  let i = 1;
-  while (i < n) {
-    const timestamp = packet[i]!;
-    const status = packet[i + 1];
-    if (timestamp < 0x80 || status === undefined || status < 0x80) return undefined;
-    i += 2;
-    const bytes = [status];
-    while (i < n && packet[i]! < 0x80) bytes.push(packet[i++]!);
-    if (status !== 0xf0) {
-      events.push({ timestamp, bytes, sysex: false, endTimestamp: undefined });
-      continue;
-    }
-    let endTimestamp: number | undefined;
-    if (i < n) {
-      if (packet[i + 1] !== 0xf7) return undefined;
-      endTimestamp = packet[i]!;
-      i += 2;
-    }
-    events.push({ timestamp, bytes, sysex: true, endTimestamp });
-  }
-  return events;
-}
-
-/**
- * Cuts a BLE-MIDI packet into packets of at most `maxSize` bytes in the standard form: a SysEx
- * goes on in the next packet as header + data bytes, its F7 after a timestamp; other messages
- * are never cut. A packet that fits, or that cannot be cut so, is answered whole.
- */
-export function splitBleMidiPacket(packet: Uint8Array, maxSize: number): Uint8Array[] {
-  if (packet.length <= maxSize || maxSize < 5) return [packet];
-  const header = packet[0];
-  if (header === undefined || header < 0x80) return [packet];
-  const events = readEvents(packet);
-  if (events === undefined) return [packet];
-  const out: Uint8Array[] = [];
-  let current: number[] = [header];
-  const flush = () => {
-    if (current.length > 1) out.push(Uint8Array.from(current));
-    current = [header];
-  };
-  const room = (bytes: number) => {
-    if (current.length + bytes > maxSize) flush();
-  };
-  for (const event of events) {
-    if (!event.sysex) {
-      if (1 + event.bytes.length > maxSize - 1) return [packet];
-      room(1 + event.bytes.length);
-      current.push(event.timestamp, ...event.bytes);
-      continue;
-    }
-    room(2);
-    current.push(event.timestamp, 0xf0);
-    for (let k = 1; k < event.bytes.length; k++) {
-      room(1);
-      current.push(event.bytes[k]!);
-    }
-    if (event.endTimestamp !== undefined) {
-      room(2);
-      current.push(event.endTimestamp, 0xf7);
-    }
-  }
-  flush();
-  return out;
 }
 
 // ---- the adapter ----
@@ -463,18 +382,21 @@ export class WebBluetoothCentral implements BleCentral {
     });
   }
 
-  /** One GATT operation: a packet longer than the write size goes out as several, back to back. */
+  /** The browser never tells the MTU it negotiated: the size for the assumed one, for every device. */
+  maxWriteSize(_deviceId: string): number {
+    return this.writeSize;
+  }
+
   writeWithoutResponse(
     deviceId: string,
     serviceId: string,
     characteristicId: string,
     value: Uint8Array,
   ): Promise<void> {
-    const packets = splitBleMidiPacket(value, this.writeSize);
     return this.#gatt(async () => {
       const entry = this.#connected(deviceId);
       const characteristic = await this.#characteristic(entry, serviceId, normalizeBleUuid(characteristicId));
-      for (const packet of packets) await characteristic.writeValueWithoutResponse(packet.slice());
+      await characteristic.writeValueWithoutResponse(value.slice());
     });
   }
 
