@@ -34,6 +34,7 @@ import type { PlatformInfoPort } from "../platform/platformInfo";
 import type { PreferencesPort } from "../platform/preferences";
 import { MemoryFilesPort } from "../platform/testing/memoryFiles";
 import type { UsbMidiService } from "../platform/usbMidiService";
+import { BleReconnect } from "../screens/factoryReset/bleReconnect";
 
 /** The platform services the link and the model are built on: the browser's, or simulated ones. */
 export interface PlatformAdapters {
@@ -88,6 +89,8 @@ export interface Quillon {
   readonly screens: ScreenServices;
   readonly overlay: OverlayPort;
   readonly deviceAccess: DeviceAccess;
+  /** Connects the Bluetooth LE pedal again after a factory reset's reboot; armed by its dialog. */
+  readonly bleReconnect: BleReconnect;
   /** Made last: its making starts the link (after its 2 s pause). */
   readonly deviceModel: DeviceModel;
   /** Ends every timer and subscription of this world. */
@@ -165,6 +168,12 @@ export function createQuillon(options: QuillonOptions): Quillon {
     connectionRules,
   });
 
+  const bleReconnect = new BleReconnect({
+    currentDevice: () => deviceManager.currentDevice,
+    busy: () => deviceManager.isManagerBusy,
+    connectDevice: (device) => connectionRules.connectDevice(device),
+  });
+
   return {
     platformInfo,
     exportDirectory,
@@ -182,8 +191,10 @@ export function createQuillon(options: QuillonOptions): Quillon {
     screens,
     overlay,
     deviceAccess: platform.deviceAccess ?? noDeviceAccess,
+    bleReconnect,
     deviceModel,
     dispose() {
+      bleReconnect.stop();
       deviceModel.dispose();
       bleManager.dispose();
       usbManager?.dispose();

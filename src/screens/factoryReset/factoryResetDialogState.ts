@@ -13,7 +13,7 @@ import type { XDeviceInfo } from "../../link/xDevice";
 import { DeviceMode, type DeviceModeValue } from "../../pedal/pedalValues";
 import { DialogTag } from "../../pedal/screenServices";
 import { logError } from "../../platform/log";
-import { type DeviceScan, RescanTimer } from "../deviceChoice/deviceScan";
+import { type BleScanControl, type DeviceScan, deviceScanOf, RescanTimer } from "../deviceChoice/deviceScan";
 import type { BleReconnect } from "./bleReconnect";
 
 /** A start notice with the link still up and no end after this long is taken for a stray one. */
@@ -109,4 +109,22 @@ export class FactoryResetDialogState {
     if (this.deps.currentDevice()?.connected !== true) return;
     model.serialPortListInit().catch((error: unknown) => logError("serialPortListInit", error));
   }
+}
+
+/** What the app's world needs to make the dialog's state. */
+export interface FactoryResetWorld {
+  readonly deviceModel: FactoryResetModel & { refreshDeviceLists(): Promise<unknown> };
+  readonly bleManager: FactoryResetDialogDeps["ble"] & BleScanControl;
+  readonly deviceManager: { readonly currentDevice: XDeviceInfo | undefined };
+  readonly bleReconnect: BleReconnect;
+}
+
+export function factoryResetDeps(world: FactoryResetWorld): FactoryResetDialogDeps {
+  return {
+    model: world.deviceModel,
+    scan: deviceScanOf(world.deviceModel, world.bleManager),
+    ble: world.bleManager,
+    currentDevice: () => world.deviceManager.currentDevice,
+    reconnect: world.bleReconnect,
+  };
 }
