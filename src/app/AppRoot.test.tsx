@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../platform/log";
 import { AppDialog } from "../screens/dialog/AppDialog";
 import { renderAppAt, renderWithApp } from "./testing/renderWithApp";
 
@@ -118,5 +119,49 @@ describe("the routes", () => {
     });
     await expect(done).resolves.toBe(true);
     expect(router.state.location.pathname).toBe("/index");
+  });
+});
+
+describe("LandscapeCover", () => {
+  it.each([
+    ["a phone held upright", { width: 414, height: 896, mobile: true }, false],
+    ["a phone turned sideways", { width: 896, height: 414, mobile: true }, true],
+    ["the wide layout, landscape by design", { width: 1440, height: 900, mobile: false }, false],
+  ])("%s: covered %s", (_name, metrics, covered) => {
+    renderAppAt("/test", { metrics });
+    expect(screen.queryByRole("img", { name: "Turn the device upright" }) !== null).toBe(covered);
+  });
+});
+
+describe("what the device model asks of the screens", () => {
+  it("its tagged dialogs show in the overlay; the factory-reset one ignores Escape and closes by its tag", () => {
+    const { quillon, overlay } = renderAppAt("/test");
+    const screens = quillon.screens;
+    act(() => {
+      void screens.showAppDialog("LoopDialog");
+      void screens.showAppDialog("FactoryResetDialog", { maskColor: 0xdb000000 });
+    });
+    expect(screen.getByRole("dialog", { name: "LoopDialog" })).toBeTruthy();
+    expect(screens.isDialogOpen("FactoryResetDialog")).toBe(true);
+    act(() => press("Escape"));
+    expect(screens.isDialogOpen("LoopDialog")).toBe(false);
+    act(() => press("Escape"));
+    expect(screens.isDialogOpen("FactoryResetDialog")).toBe(true);
+    act(() => screens.closeDialog("FactoryResetDialog"));
+    expect(overlay.entries).toHaveLength(0);
+  });
+
+  it("an uncaught error writes its line and closes a loading layer the screens opened", async () => {
+    const { quillon, overlay } = renderAppAt("/test");
+    const logs = captureLogs();
+    act(() => overlay.showLoading());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    act(() => quillon.screens.onUncaughtError(new Error("boom"), "at task"));
+    logs.stop();
+    expect(logs.texts()).toContain("全局错误 boom == at task");
+    expect(overlay.isLoadingShown).toBe(false);
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

@@ -77,6 +77,29 @@ afterEach(() => {
 });
 
 describe("loading indicator", () => {
+  /** An overlay the screens open and close too, and which says whether its layer shows. */
+  class SharedOverlay extends MemoryOverlay {
+    isLoadingShown(): boolean {
+      return this.loadingShown;
+    }
+  }
+
+  it("follows a layer opened or closed by the screens: closes theirs, reopens after theirs closed", async () => {
+    const overlay = new SharedOverlay();
+    const w = world({ overlay });
+    overlay.openLoading();
+    w.services.hideLoading();
+    expect(overlay.loadingShown).toBe(false);
+
+    w.services.showLoading();
+    overlay.closeLoading();
+    w.services.showLoading();
+    expect(overlay.loadingShown).toBe(true);
+    w.services.hideLoading();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlay.loadingShown).toBe(false);
+  });
+
   it("stays up for its display time even when hidden earlier", async () => {
     const w = world();
     w.services.showLoading();
@@ -201,6 +224,25 @@ describe("applyEditionFromVendor", () => {
     cap.stop();
     expect(cap.texts()).toEqual(["setAlternateIconName error denied"]);
     expect(failing.model.editionBrand).toBe("PORVIN");
+  });
+
+  it("after loading the icon state, an icon left set from the last run goes back to the default", async () => {
+    const iconsSet: (string | undefined)[] = [];
+    const w = world({
+      alternateIcons: {
+        supportsAlternateIcons: async () => true,
+        alternateIconName: async () => "app.q.welmar",
+        setAlternateIconName: async (name) => {
+          iconsSet.push(name);
+        },
+      },
+    });
+    await w.services.loadAlternateIconState();
+    w.services.applyEditionFromVendor(w.model, "WELMAR");
+    await vi.advanceTimersByTimeAsync(0);
+    w.services.applyEditionFromVendor(w.model, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(iconsSet).toEqual([undefined]);
   });
 
   it("editionOf compares the whole text upper-cased", () => {

@@ -90,6 +90,11 @@ export interface DialogRequest extends AppDialogOptions {
 export interface OverlayPort {
   openLoading(style: LoadingStyle): void;
   closeLoading(): void;
+  /**
+   * Whether the loading layer shows, whoever opened it. An overlay that the screens open and
+   * close too answers it, so the model neither skips an open nor misses a close.
+   */
+  isLoadingShown?(): boolean;
   showToast(toast: ToastRequest): void;
   /** Answers the dialog's result once it is closed (by itself or by `closeDialog`). */
   showDialog(request: DialogRequest): Promise<unknown>;
@@ -267,8 +272,18 @@ export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
     overlay.closeLoading();
   }
 
+  /** Follows the layer when something else opened or closed it. */
+  function followOverlayLoading(): void {
+    const shown = overlay.isLoadingShown?.();
+    if (shown === undefined || shown === loadingShown) return;
+    if (!shown) cancelPendingClose();
+    loadingShown = shown;
+    if (shown) loadingUntil = now();
+  }
+
   const services: ScreenServices = {
     showLoading(options = {}) {
+      followOverlayLoading();
       const minDisplayTime = options.minDisplayTime ?? defaultLoadingTime;
       cancelPendingClose();
       loadingUntil = Math.max(loadingShown ? loadingUntil : 0, now() + minDisplayTime);
@@ -278,6 +293,7 @@ export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
     },
 
     hideLoading() {
+      followOverlayLoading();
       if (!loadingShown) return;
       const wait = loadingUntil - now();
       if (wait <= 0) {

@@ -50,6 +50,7 @@ export class FaviconIcons {
     }
     link.type = "image/svg+xml";
     link.href = this.deps.iconUrl(name);
+    link.dataset.icon = name ?? "";
     doc.title = this.deps.title(name);
   }
 }

@@ -19,6 +19,10 @@ export class ScreenOverlay implements OverlayPort {
     this.overlay.hideLoading();
   }
 
+  isLoadingShown(): boolean {
+    return this.overlay.isLoadingShown;
+  }
+
   showToast(toast: ToastRequest): void {
     const y = toast.position === "top" ? -1 : toast.position === "bottom" ? 1 : 0;
     this.overlay.showToast(toast.text, {
