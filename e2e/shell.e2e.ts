@@ -1,9 +1,14 @@
 // The app shell in Chromium: the splash's edition logo, the edition's favicon from the pedal's
 // vendor text, the locale, the guarded zone, and the overlay's Escape order.
 
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { consoleErrors, recordSplashLogos, splashLogos, startTimeout, waitForHome } from "./appPage";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
+
+/** The shell's own section of the "/test" gallery. */
+function shellSection(page: Page) {
+  return page.getByRole("region", { name: /^Shell:/ });
+}
 
 test("a stored edition shows its logo on the splash, then the home", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("vendorStr", "dasque"));
@@ -32,7 +37,7 @@ test("the pedal's vendor text switches the favicon and is stored under vendorStr
 
 test("a changed locale shows the zh_CN and zh_HK texts and is kept for the next start", async ({ page }) => {
   await page.goto("/#/test");
-  const language = page.getByRole("combobox", { name: "Language" });
+  const language = shellSection(page).getByRole("combobox", { name: "Language" });
   await expect(page.getByText("Translated: Connecting")).toBeVisible({ timeout: startTimeout });
   await language.selectOption("zh_CN");
   await expect(page.getByText("Translated: 正在连接")).toBeVisible();
@@ -50,7 +55,9 @@ test("an error thrown in an async task writes the app's line and closes an open 
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/#/test");
-  await page.getByRole("button", { name: "Loading", exact: true }).click({ timeout: startTimeout });
+  await shellSection(page)
+    .getByRole("button", { name: "Loading", exact: true })
+    .click({ timeout: startTimeout });
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
@@ -68,7 +75,9 @@ test("an error thrown in an async task writes the app's line and closes an open 
 test("Escape closes the loading layer first, then the dialog", async ({ page }) => {
   // The model's loading layer, shown through the world the simulated pedal's page exposes.
   await page.goto("/?pedal=sim#/test");
-  await page.getByRole("button", { name: "Dialog", exact: true }).click({ timeout: startTimeout });
+  await shellSection(page)
+    .getByRole("button", { name: "Dialog", exact: true })
+    .click({ timeout: startTimeout });
   const dialog = page.getByRole("dialog", { name: "Sample dialog" });
   await expect(dialog).toBeVisible();
   await page.evaluate(() => window.__quillon?.screens.showLoading({ minDisplayTime: 0 }));
@@ -80,12 +89,14 @@ test("Escape closes the loading layer first, then the dialog", async ({ page }) 
 
 test("a dialog answers through closePopupWithResult; a popup hangs below its anchor", async ({ page }) => {
   await page.goto("/#/test");
-  await page.getByRole("button", { name: "Dialog", exact: true }).click({ timeout: startTimeout });
+  await shellSection(page)
+    .getByRole("button", { name: "Dialog", exact: true })
+    .click({ timeout: startTimeout });
   await page.getByRole("button", { name: "Answer 7" }).click();
   await expect(page.getByRole("dialog", { name: "Sample dialog" })).toBeHidden();
-  await expect(page.getByLabel("Answer")).toHaveText("7");
+  await expect(shellSection(page).getByLabel("Answer", { exact: true })).toHaveText("7");
 
-  const anchor = page.getByRole("button", { name: "Popup", exact: true });
+  const anchor = shellSection(page).getByRole("button", { name: "Popup", exact: true });
   await anchor.click();
   const popup = page.getByRole("dialog", { name: "Sample popup" });
   const [a, p] = [await anchor.boundingBox(), await popup.boundingBox()];
