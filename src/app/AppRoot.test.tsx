@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { newSinglePresetBundle } from "../files/presetFile/presetFileBundle";
 import { captureLogs } from "../platform/log";
 import { AppDialog } from "../screens/dialog/AppDialog";
 import { renderAppAt, renderWithApp } from "./testing/renderWithApp";
@@ -100,18 +101,18 @@ describe("the routes", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(router.state.location.pathname).toBe("/index");
-    expect(screen.queryByRole("region", { name: "Import preset" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Import Preset" })).toBeNull();
   });
 
   it("the import page pushed with its bundle shows it over the home", async () => {
     const { router, services } = renderAppAt("/index");
     let done: Promise<unknown> | undefined;
     await act(async () => {
-      done = services.navigator.push("index/improtPreset", { exportData2: { kind: "bundle" } });
+      done = services.navigator.push("index/improtPreset", { exportData2: newSinglePresetBundle() });
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(router.state.location.pathname).toBe("/index/improtPreset");
-    expect(screen.getByRole("region", { name: "Import preset" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Import Preset" })).toBeTruthy();
     expect(screen.getByRole("main", { name: "Home" })).toBeTruthy();
     await act(async () => {
       services.navigator.pop(true);

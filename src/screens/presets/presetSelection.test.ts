@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newSinglePresetBundle } from "../../files/presetFile/presetFileBundle";
-import { ExportSelectionState, ImportTargetState, importListOffset } from "./presetSelection";
+import { ExportSelectionState, ImportTargetState } from "./presetSelection";
 
 describe("export selection", () => {
   it("ticking all 99 one by one sets the all-selected flag; unticking one clears it", () => {
@@ -36,14 +36,5 @@ describe("import target", () => {
     expect(s.targetSlot).toBe(0);
     s.selectTarget(12);
     expect(s.targetSlot).toBe(12);
-  });
-
-  it.each([
-    [1, 0],
-    [3, 0],
-    [49, 46 * 180],
-    [98, 9000],
-  ])("target %i opens the list at %i", (target, offset) => {
-    expect(importListOffset(target, 132, 48, 9000)).toBe(offset);
   });
 });

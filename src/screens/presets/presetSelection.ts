@@ -79,12 +79,3 @@ export class ImportTargetState extends BaseModel implements ImportScreen {
     this.onClose(result);
   }
 }
-
-/**
- * Where the import list opens: the target row fourth from the top, within the list's scroll
- * range (targets P1..P4 leave it at its start).
- */
-export function importListOffset(target: number, rowHeight: number, gap: number, maxScroll: number): number {
-  const offset = (rowHeight + gap) * (target - 3);
-  return Math.min(Math.max(offset, 0), Math.max(maxScroll, 0));
-}
