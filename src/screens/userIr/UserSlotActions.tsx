@@ -1,0 +1,74 @@
+// The action buttons of a user slot: import, export and delete of a CAB user IR, and (in the wide
+// layout) import and delete of an AMP capture. Each runs at once, without a confirmation; its
+// picker opens inside the tap.
+
+import { useAppServices } from "../../app/appServices";
+import { imageUrl } from "../../app/images";
+import { scaled } from "../../app/scaling";
+import { useModel } from "../../app/useModel";
+import { irFlowDepsOf } from "../../app/userFileFlows";
+import { deleteCapture, importCapture } from "../../files/capture/captureFlows";
+import { deleteUserIr } from "../../files/userIr/deleteUserIr";
+import { exportUserIr } from "../../files/userIr/exportUserIr";
+import { importUserIr } from "../../files/userIr/importUserIr";
+import type { IrFlowDeps } from "../../files/userIr/irFlowDeps";
+import { userIrSlotOf } from "../../files/userIr/userIrSlots";
+import styles from "./userSlotActions.module.css";
+
+interface Action {
+  label: string;
+  icon: string;
+  run: (deps: IrFlowDeps) => Promise<unknown>;
+}
+
+const importIcon = "assets/image/icon/icon_import.png";
+const exportIcon = "assets/image/icon/icon_export.png";
+const deleteIcon = "assets/image/icon/icon_delete.png";
+
+/** The actions of the selected module's user slot; none for a built-in model (or AMP on a phone). */
+export function userSlotActions(
+  kind: string | undefined,
+  modelIndex: number | undefined,
+  wide: boolean,
+): Action[] {
+  const slot = userIrSlotOf(modelIndex === undefined ? undefined : modelIndex & 0x3f);
+  if (slot === undefined) return [];
+  if (kind === "cab") {
+    return [
+      { label: "Import IR", icon: importIcon, run: importUserIr },
+      { label: "Export IR", icon: exportIcon, run: exportUserIr },
+      { label: "Delete IR", icon: deleteIcon, run: deleteUserIr },
+    ];
+  }
+  if (kind === "amp" && wide) {
+    return [
+      { label: "Import capture", icon: importIcon, run: (deps) => importCapture(deps, slot, 0) },
+      { label: "Delete capture", icon: deleteIcon, run: (deps) => deleteCapture(deps, slot) },
+    ];
+  }
+  return [];
+}
+
+export function UserSlotActions({ wide = false }: { wide?: boolean }) {
+  const services = useAppServices();
+  const model = useModel(services.deviceModel);
+  const actions = userSlotActions(model.selectedTile.type.name, model.currentModelSelection?.selected, wide);
+  if (actions.length === 0) return null;
+  const side = scaled(72);
+  return (
+    <div className={styles.actions} style={{ gap: scaled(20), height: side }}>
+      {actions.map((action) => (
+        <button
+          key={action.label}
+          type="button"
+          className={styles.action}
+          aria-label={action.label}
+          style={{ height: side }}
+          onClick={() => void action.run(irFlowDepsOf(services))}
+        >
+          <img src={imageUrl(action.icon)} alt="" />
+        </button>
+      ))}
+    </div>
+  );
+}
