@@ -2,6 +2,7 @@
 // folder and one line here.
 
 import type { ComponentType } from "react";
+import { ControlsSection } from "./controls";
 import { ShellSection } from "./shell";
 import { UserIrSection } from "./userIr";
 
@@ -15,4 +16,5 @@ export interface TestSection {
 export const testSections: TestSection[] = [
   { id: "shell", title: "Shell: toasts, loading, dialogs, popups, locale", Section: ShellSection },
   { id: "userIr", title: "User IRs and amp captures", Section: UserIrSection },
+  { id: "controls", title: "Shared controls, list popups, model and preset lists", Section: ControlsSection },
 ];
