@@ -3,6 +3,7 @@ import { FitOneLineText } from "../../app/controls/FitOneLineText";
 import { useModel } from "../../app/useModel";
 import { closePopupWithResult, showAppDialog, useOwnDialog } from "../dialog/appDialog";
 import { ListDialogFrame, ListDialogRow, listRowTextStyle } from "./ListDialogFrame";
+import styles from "./listDialog.module.css";
 import { useListHighlight } from "./listDialogState";
 import { currentModelRow, modelRowTexts } from "./listRows";
 
@@ -24,7 +25,9 @@ export function ModelListDialog() {
       {rows.map((text, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row is its model number
         <ListDialogRow key={i} current={i === current} label={text} onPress={() => choose(i)}>
-          <FitOneLineText text={text} style={listRowTextStyle(i === current)} />
+          <span className={styles.name}>
+            <FitOneLineText text={text} style={listRowTextStyle(i === current)} />
+          </span>
         </ListDialogRow>
       ))}
     </ListDialogFrame>

@@ -23,7 +23,7 @@ import { byteOfSwitchValue, switchValueOfByte } from "../../controls/switchBytes
 import { ValueListPopup } from "../../controls/ValueListPopup";
 import { SizeAwareBuilder } from "../../controls/wrappers";
 import { imageUrl } from "../../images";
-import { scaled, useScreenMetrics } from "../../scaling";
+import { scaled, scaledFont, useScreenMetrics } from "../../scaling";
 import { useModel } from "../../useModel";
 
 function Item({ title, children }: { title: string; children: ReactNode }) {
@@ -205,11 +205,17 @@ function Buttons() {
         <div style={{ display: "flex", gap: 8 }}>
           {buildAppButton(() => setPresses((n) => n + 1), {
             text: "App button",
+            textStyle: { fontSize: scaledFont(40) },
             radius: scaled(20),
             colors: { background: 0xff333333 },
             padding: "6px 12px",
           })}
-          {buildAppButton(undefined, { text: "Disabled", radius: scaled(20), padding: "6px 12px" })}
+          {buildAppButton(undefined, {
+            text: "Disabled",
+            textStyle: { fontSize: scaledFont(40), color: "#555" },
+            radius: scaled(20),
+            padding: "6px 12px",
+          })}
         </div>
         <Answer name="App button presses" value={presses} />
       </Item>
@@ -292,7 +298,10 @@ function Texts() {
       </Item>
       <Item title="FitOneLineText">
         <div style={{ width: 160, border: "1px solid #444" }}>
-          <FitOneLineText text="A name far too long for its box, read by dragging it sideways" />
+          <FitOneLineText
+            text="A name far too long for its box, read by dragging it sideways"
+            style={{ fontSize: scaledFont(44) }}
+          />
         </div>
       </Item>
     </>
