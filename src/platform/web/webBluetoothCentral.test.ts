@@ -1,4 +1,4 @@
-import fc from "fast-check";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeBleMidiPacket } from "../../link/bleMidiPacket";
 import { readBack } from "../../link/testing/bleMidiBytes";
