@@ -1,4 +1,3 @@
-
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeBleMidiPacket } from "../../link/bleMidiPacket";
 import { readBack } from "../../link/testing/bleMidiBytes";
