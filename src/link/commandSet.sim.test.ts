@@ -4,7 +4,6 @@
 import { describe, expect, it } from "vitest";
 import { createSimulatedPedal } from "../platform/sim/pedal";
 import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
-import { WebMidiService } from "../platform/web/webMidiService";
 import { bytesToText, textToCodeUnits } from "./byteStruct";
 import { CommandClient } from "./commandClient";
 import {
@@ -31,7 +30,6 @@ import {
   setTuner,
   writePreset,
 } from "./commandSet";
-import { XDeviceManager } from "./deviceManager";
 import {
   firmwareText,
   initPresetSlot,
@@ -41,10 +39,8 @@ import {
   vendorText,
 } from "./records";
 import { SendQueue } from "./sendQueue";
-import { FakeTransport } from "./testing/fakeTransport";
+import { connectSimUsb } from "./testing/simUsbLink";
 import { downloadData, uploadData } from "./transfers";
-import { UsbMidiManager } from "./usb/usbMidiManager";
-import { XDeviceType } from "./xDevice";
 
 const { onCleanup } = fakeTimeAndLogs();
 
@@ -54,22 +50,11 @@ const until = <T>(promise: Promise<T>) => advanceUntilSettled(promise, { limitMs
 async function connected(options: Parameters<typeof createSimulatedPedal>[0] = {}) {
   const sim = createSimulatedPedal({ ble: false, ...options });
   onCleanup(() => sim.dispose());
-  const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
-  const transport = new UsbMidiManager(service);
-  onCleanup(() => transport.dispose());
-  const manager = new XDeviceManager({
-    bleManager: new FakeTransport(XDeviceType.bleMidi),
-    usbManager: () => transport,
-  });
-  manager.setNamePatterns();
+  const manager = await connectSimUsb(sim, onCleanup);
   const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
   const client = new CommandClient({ deviceManager: manager, sendQueue: queue });
   client.syxHeader = [0x00, 0x21, 0x7a];
   manager.setReceiveHandler((bytes, meta) => client.onLinkData(bytes, meta));
-  transport.subscribeUsbMidiData();
-  const [device] = await until(transport.listUsbDevices());
-  expect(device).toBeDefined();
-  expect(await until(transport.connect(device!))).toBe(true);
   return { sim, client };
 }
 

@@ -18,12 +18,11 @@ import { pedalNamePatterns } from "../link/linkConfig";
 import { MidiCcMapStruct } from "../link/records/midiCcMapStruct";
 import { presetToBytes } from "../link/records/presetStruct";
 import { FakeTransport } from "../link/testing/fakeTransport";
-import { UsbMidiManager } from "../link/usb/usbMidiManager";
+import { connectSimUsb } from "../link/testing/simUsbLink";
 import { XDeviceType } from "../link/xDevice";
 import { createSimulatedPedal, type SimulatedPedal } from "../platform/sim/pedal";
 import { advanceUntilSettled, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
-import { WebMidiService } from "../platform/web/webMidiService";
 import { DeviceHub } from "./deviceHub";
 import { DeviceProtocol } from "./deviceProtocol";
 import { currentPresetData, moduleBlockOf } from "./modulesAndChain";
@@ -38,20 +37,7 @@ const until = <T>(promise: Promise<T>) => advanceUntilSettled(promise, { limitMs
 
 const bytes = (b: ArrayLike<number> | undefined) => Array.from(b ?? []);
 
-async function usbLink(sim: SimulatedPedal) {
-  const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
-  const usb = new UsbMidiManager(service);
-  onCleanup(() => usb.dispose());
-  const manager = new XDeviceManager({
-    bleManager: new FakeTransport(XDeviceType.bleMidi),
-    usbManager: () => usb,
-  });
-  manager.setNamePatterns();
-  usb.subscribeUsbMidiData();
-  const [device] = await until(usb.listUsbDevices());
-  expect(await until(usb.connect(device!))).toBe(true);
-  return manager;
-}
+const usbLink = (sim: SimulatedPedal) => connectSimUsb(sim, onCleanup);
 
 async function bleLink(sim: SimulatedPedal) {
   const central = new WebBluetoothCentral({ bluetooth: sim.bluetooth });

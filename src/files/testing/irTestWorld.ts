@@ -2,17 +2,13 @@
 // Web MIDI adapter, USB transport) against the simulated pedal, a small device model read from
 // it, a recording overlay, files in memory and scripted plugins. Test code only.
 
-import { expect } from "vitest";
 import { CommandClient } from "../../link/commandClient";
 import { getAllIRCrcAndName, getCaptureSlot } from "../../link/commandSet";
-import { XDeviceManager } from "../../link/deviceManager";
 import type { NamModelValues } from "../../link/namFilePlugin";
 import type { CaptureModelStruct } from "../../link/records/captureStructs";
 import type { IrNameStruct } from "../../link/records/irNameStruct";
 import { SendQueue } from "../../link/sendQueue";
-import { FakeTransport } from "../../link/testing/fakeTransport";
-import { UsbMidiManager } from "../../link/usb/usbMidiManager";
-import { XDeviceType } from "../../link/xDevice";
+import { connectSimUsb } from "../../link/testing/simUsbLink";
 import { BaseModel } from "../../pedal/baseModel";
 import { buildEffectCatalog, newModelSelections } from "../../pedal/catalogue/buildEffectCatalog";
 import type { ModelSelection } from "../../pedal/catalogue/modelSelection";
@@ -20,7 +16,6 @@ import { createSimulatedPedal, type SimulatedPedalOptions } from "../../platform
 import { advanceUntilSettled } from "../../platform/testing/fakeTimeAndLogs";
 import { MemoryFilesPort } from "../../platform/testing/memoryFiles";
 import { encodeFloatWav, float32LittleEndian } from "../../platform/web/audioConversion";
-import { WebMidiService } from "../../platform/web/webMidiService";
 import type { FlowFeedback } from "../flowFeedback";
 import type { ProgressValues } from "../transferProgress";
 import type { AudioPlugins, CaptureFilePlugin, IrFlowDeps } from "../userIr/irFlowDeps";
@@ -139,17 +134,7 @@ export async function irWorld(options: SimulatedPedalOptions & { onCleanup: (f: 
   const { onCleanup, ...simOptions } = options;
   const sim = createSimulatedPedal({ ble: false, ...simOptions });
   onCleanup(() => sim.dispose());
-  const service = new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess });
-  const usb = new UsbMidiManager(service);
-  onCleanup(() => usb.dispose());
-  const manager = new XDeviceManager({
-    bleManager: new FakeTransport(XDeviceType.bleMidi),
-    usbManager: () => usb,
-  });
-  manager.setNamePatterns();
-  usb.subscribeUsbMidiData();
-  const [device] = await until(usb.listUsbDevices());
-  expect(await until(usb.connect(device!))).toBe(true);
+  const manager = await connectSimUsb(sim, onCleanup);
   const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
   const client = new CommandClient({ deviceManager: manager, sendQueue: queue });
   client.syxHeader = [0x00, 0x21, 0x7a];
