@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useRef, useState } from "react";
 import { scaled, useScreenMetrics } from "../scaling";
 import { cssColor } from "../theme";
-import styles from "./BipolarSlider.module.css";
+import styles from "./slider.module.css";
 import {
   type BipolarState,
   bipolarFill,
@@ -93,13 +93,13 @@ export function BipolarSlider(props: BipolarSliderProps) {
       aria-valuemax={bipolarShownMax}
       aria-valuenow={shownWhole}
       aria-valuetext={shownWhole > 0 ? `+${shownWhole}` : String(shownWhole)}
-      className={styles.slider}
+      className={`${styles.slider} ${styles.bipolar}`}
       style={{ height: Math.max(thumbDiameter, trackHeight) }}
       onKeyDown={onKeyDown}
       {...drag}
     >
       <div
-        className={styles.bar}
+        className={styles.track}
         style={{ left: r, right: r, height: trackHeight, background: cssColor(backgroundColor) }}
       />
       <div className={styles.fill} style={{ left: fill.left, width: fill.width, height: trackHeight }} />

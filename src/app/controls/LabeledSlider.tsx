@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useState } from "react";
 import { scaled, useScreenMetrics } from "../scaling";
 import { cssColor } from "../theme";
-import styles from "./LabeledSlider.module.css";
+import styles from "./slider.module.css";
 import { labelValue, takesCallerValue, thumbCentre, valueAfterKey, valueAtPosition } from "./sliderValues";
 import { useCallerValue } from "./useCallerValue";
 import { useSliderDrag } from "./useSliderDrag";
@@ -92,7 +92,7 @@ export function LabeledSlider(props: LabeledSliderProps) {
         aria-valuemax={max}
         aria-valuenow={k}
         aria-orientation="horizontal"
-        className={`${styles.slider} ${expand ? styles.expand : ""} ${pressed ? styles.pressed : ""}`}
+        className={`${styles.slider} ${expand ? styles.expand : styles.labeled} ${pressed ? styles.pressed : ""}`}
         style={{ width: expand ? undefined : width, height: Math.max(thumbDiameter, trackHeight) }}
         onKeyDown={onKeyDown}
         {...drag}

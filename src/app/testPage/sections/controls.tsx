@@ -112,65 +112,75 @@ function LoopbackSwitch() {
 const pitches = Array.from({ length: 21 }, (_, i) => String(430 + i));
 const options = Array.from({ length: 20 }, (_, i) => `Option ${i + 1}`);
 
-function Popups() {
+/** A button that opens `popup` below itself and shows the answer beside it. */
+function PopupButton({
+  text,
+  name,
+  popup,
+  onAnswer,
+}: {
+  text: string;
+  name: string;
+  popup: () => ReactNode;
+  onAnswer?: (answer: unknown) => void;
+}) {
   const { overlay } = useAppServices();
-  const [indexAnswer, setIndexAnswer] = useState<unknown>();
-  const [valueAnswer, setValueAnswer] = useState<unknown>();
+  const [answer, setAnswer] = useState<unknown>();
+  const open = (anchor: Element) =>
+    void overlay
+      .showAnchoredPopup(anchor, { popupAlignment: { x: 0, y: 1 }, popupBuilder: popup })
+      .then((a) => {
+        setAnswer(a);
+        onAnswer?.(a);
+      });
+  return (
+    <>
+      <button type="button" onClick={(event) => open(event.currentTarget)}>
+        {text}
+      </button>
+      <Answer name={name} value={answer} />
+    </>
+  );
+}
+
+function Popups() {
   const [selected, setSelected] = useState(12);
   return (
     <>
       <Item title="IndexListPopup">
-        <button
-          type="button"
-          onClick={(event) =>
-            void overlay
-              .showAnchoredPopup(event.currentTarget, {
-                popupAlignment: { x: 0, y: 1 },
-                popupBuilder: () => (
-                  <IndexListPopup
-                    label="Options"
-                    list={options}
-                    width={scaled(500)}
-                    rowHeight={scaled(120)}
-                    selectedIndex={selected}
-                    alignment="topCenter"
-                  />
-                ),
-              })
-              .then((i) => {
-                setIndexAnswer(i);
-                if (Number.isInteger(i)) setSelected(i as number);
-              })
-          }
-        >
-          {options[selected]}
-        </button>
-        <Answer name="Index popup answer" value={indexAnswer} />
+        <PopupButton
+          text={options[selected]!}
+          name="Index popup answer"
+          onAnswer={(i) => {
+            if (Number.isInteger(i)) setSelected(i as number);
+          }}
+          popup={() => (
+            <IndexListPopup
+              label="Options"
+              list={options}
+              width={scaled(500)}
+              rowHeight={scaled(120)}
+              selectedIndex={selected}
+              alignment="topCenter"
+            />
+          )}
+        />
       </Item>
       <Item title="ValueListPopup">
-        <button
-          type="button"
-          onClick={(event) =>
-            void overlay
-              .showAnchoredPopup(event.currentTarget, {
-                popupAlignment: { x: 0, y: 1 },
-                popupBuilder: () => (
-                  <ValueListPopup
-                    label="Reference pitch"
-                    list={pitches}
-                    width={scaled(300)}
-                    rowHeight={scaled(110)}
-                    selectedText="440"
-                    alignment="topCenter"
-                  />
-                ),
-              })
-              .then(setValueAnswer)
-          }
-        >
-          440 Hz
-        </button>
-        <Answer name="Value popup answer" value={valueAnswer} />
+        <PopupButton
+          text="440 Hz"
+          name="Value popup answer"
+          popup={() => (
+            <ValueListPopup
+              label="Reference pitch"
+              list={pitches}
+              width={scaled(300)}
+              rowHeight={scaled(110)}
+              selectedText="440"
+              alignment="topCenter"
+            />
+          )}
+        />
       </Item>
     </>
   );
