@@ -26,8 +26,12 @@ export interface SimPage {
   errors: string[];
 }
 
-/** Opens `/?pedal=sim`, the simulated pedal made with `options`, and starts recording device events. */
-export async function openWithSimulatedPedal(page: Page, options?: SimulatedPedalOptions): Promise<SimPage> {
+/** Opens `/?pedal=sim` (or `path`), the simulated pedal made with `options`, and starts recording device events. */
+export async function openWithSimulatedPedal(
+  page: Page,
+  options?: SimulatedPedalOptions,
+  path = "/?pedal=sim",
+): Promise<SimPage> {
   const errors: string[] = [];
   page.on("console", (message) => {
     if (/ error: /.test(message.text())) errors.push(message.text());
@@ -38,7 +42,7 @@ export async function openWithSimulatedPedal(page: Page, options?: SimulatedPeda
       window.__pedalSimOptions = o;
     }, options);
   }
-  await page.goto("/?pedal=sim");
+  await page.goto(path);
   // The world is built as soon as the simulated pedal's module has loaded, seconds before the link starts.
   await page.waitForFunction(() => window.__quillon !== undefined && window.__pedalSim !== undefined);
   await page.evaluate(() => {

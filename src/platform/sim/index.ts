@@ -11,7 +11,7 @@
  * Options (all optional): `seed` (factory content, default 1), `vendor` ("PORVIN"),
  * `firmware` ("V1.0.8", at most 12 characters), `deviceName` ("PVN QVR270D"; port and
  * device name), `usb` / `ble` (present at start, true), `bleGranted` (getDevices lists the
- * pedal without a chooser, false), `latencyMs` (3), `bleIntervalMs` (15),
+ * pedal without a chooser, false), `webBluetooth` (false: the page's browser has none, true), `latencyMs` (3), `bleIntervalMs` (15),
  * `blePacketsPerInterval` (4), `bleConnectMs` (30), `mtu` (247, 23..517), `tunerIntervalMs`
  * (100), `captureCounts` ([10, 10]), `faults` (switches on from the start), `logLimit` (5000),
  * `factoryResetMs` (1500, start to end of a factory reset), `rebootMs` (2000, links down).

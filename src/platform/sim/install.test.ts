@@ -24,6 +24,13 @@ describe("installSimulatedPedal", () => {
     expect(sim.options.vendor).toBe("WELMAR");
   });
 
+  it("stands for a browser without Web Bluetooth when asked: the navigator has none", () => {
+    const win = fakeWindow();
+    Object.defineProperty(win.navigator, "bluetooth", { value: {}, configurable: true });
+    installSimulatedPedal(win, { webBluetooth: false });
+    expect(win.navigator.bluetooth).toBeUndefined();
+  });
+
   it("a second install replaces the first pedal", () => {
     const win = fakeWindow();
     const first = installSimulatedPedal(win);

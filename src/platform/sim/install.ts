@@ -16,7 +16,8 @@ export interface PedalSimHost {
 
 /**
  * Replaces navigator.requestMIDIAccess and navigator.bluetooth by the simulated pedal's
- * doors and sets `__pedalSim`. A pedal installed before is disposed first.
+ * doors (navigator.bluetooth by nothing with `webBluetooth: false`) and sets `__pedalSim`. A
+ * pedal installed before is disposed first.
  */
 export function installSimulatedPedal(
   host: PedalSimHost,
@@ -32,7 +33,7 @@ export function installSimulatedPedal(
       enumerable: true,
     });
   define("requestMIDIAccess", sim.requestMIDIAccess);
-  define("bluetooth", sim.bluetooth);
+  define("bluetooth", sim.options.webBluetooth ? sim.bluetooth : undefined);
   host.__pedalSim = sim;
   return sim;
 }

@@ -28,6 +28,8 @@ export interface SimulatedPedalOptions {
   usb?: boolean;
   /** The pedal is in Bluetooth reach at start. Default true. */
   ble?: boolean;
+  /** The browser offers Web Bluetooth; false installs a navigator without it. Default true. */
+  webBluetooth?: boolean;
   /** The page already holds Bluetooth permission for the pedal (getDevices lists it). Default false. */
   bleGranted?: boolean;
   /** Delay before any reply or report leaves the pedal, in ms. Default 3. */
@@ -97,6 +99,7 @@ const DEFAULTS: Resolved = {
   usb: true,
   ble: true,
   bleGranted: false,
+  webBluetooth: true,
   latencyMs: 3,
   bleIntervalMs: 15,
   blePacketsPerInterval: 4,

@@ -5,11 +5,14 @@
 import type { ReactNode } from "react";
 import type { AppDialogOptions } from "../../app/feedback/overlayStore";
 import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
+import { FactoryResetDialog } from "../factoryReset/FactoryResetDialog";
 import { AppDialog } from "./AppDialog";
 
 export type TagDialogBuilder = (request: DialogRequest) => ReactNode;
 
-export const tagDialogs: Partial<Record<string, TagDialogBuilder>> = {};
+export const tagDialogs: Partial<Record<string, TagDialogBuilder>> = {
+  [DialogTag.factoryReset]: () => <FactoryResetDialog />,
+};
 
 /** How the model's dialogs are kept: the factory-reset one closes only by its tag. */
 export function tagDialogOptions(request: DialogRequest): AppDialogOptions {

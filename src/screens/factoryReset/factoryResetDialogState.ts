@@ -10,6 +10,7 @@
 // notice does; a link that stays up without one gets such a read once the wait has gone on long.
 
 import type { XDeviceInfo } from "../../link/xDevice";
+import { BaseModel } from "../../pedal/baseModel";
 import { DeviceMode, type DeviceModeValue } from "../../pedal/pedalValues";
 import { DialogTag } from "../../pedal/screenServices";
 import { logError } from "../../platform/log";
@@ -50,13 +51,14 @@ export interface SuccessTapEnv {
   openDeviceChoice(): void;
 }
 
-export class FactoryResetDialogState {
+export class FactoryResetDialogState extends BaseModel {
   readonly rescan: RescanTimer;
   #stopListening: (() => void) | undefined;
   #openedAt = 0;
   readonly #now: () => number;
 
   constructor(private readonly deps: FactoryResetDialogDeps) {
+    super();
     this.#now = deps.now ?? Date.now;
     this.rescan = new RescanTimer(
       deps.scan,
@@ -80,11 +82,12 @@ export class FactoryResetDialogState {
     this.deps.reconnect.arm(ble.currentDevice);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.rescan.stop();
     this.deps.scan.stopScanDebounced();
     this.#stopListening?.();
     this.#stopListening = undefined;
+    super.dispose();
   }
 
   /** The whole success view takes taps: on a phone it opens the device choice over this dialog. */

@@ -3,6 +3,7 @@
 
 import type { ComponentType } from "react";
 import { ControlsSection } from "./controls";
+import { DeviceChoiceSection } from "./deviceChoice";
 import { ShellSection } from "./shell";
 import { UserIrSection } from "./userIr";
 
@@ -17,4 +18,5 @@ export const testSections: TestSection[] = [
   { id: "shell", title: "Shell: toasts, loading, dialogs, popups, locale", Section: ShellSection },
   { id: "userIr", title: "User IRs and amp captures", Section: UserIrSection },
   { id: "controls", title: "Shared controls, list popups, model and preset lists", Section: ControlsSection },
+  { id: "deviceChoice", title: "Device choice and factory reset", Section: DeviceChoiceSection },
 ];

@@ -1,0 +1,140 @@
+// The device choice and the factory reset in Chromium against the simulated pedal: connect and
+// disconnect over USB, pair and connect over Bluetooth LE through the browser's chooser, a
+// browser without Web Bluetooth, and a factory reset with the pedal's reboot over both links.
+
+import { expect, type Page, test } from "@playwright/test";
+import type { SimulatedPedalOptions } from "../src/platform/sim";
+import {
+  linkTimeout,
+  openWithSimulatedPedal,
+  waitForBleLink,
+  waitForInitialisedModel,
+  waitForUsbLink,
+} from "./simPage";
+
+test.describe.configure({ timeout: 90_000 });
+
+const usbRow = /^PVN QVR270D-\(USB\)/;
+
+async function openTestPage(page: Page, options?: SimulatedPedalOptions) {
+  return openWithSimulatedPedal(page, options, "/?pedal=sim#/test");
+}
+
+function deviceChoice(page: Page) {
+  return page.getByRole("dialog", { name: "Choose device" });
+}
+
+async function openDeviceChoice(page: Page) {
+  await page.getByRole("button", { name: "Open the device choice" }).click();
+  await expect(deviceChoice(page)).toBeVisible();
+}
+
+/** Ready as the status icon shows it: the device entry is connected and answered the version probe. */
+function ready(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const model = window.__quillon!.deviceModel;
+    return model._isConnected && model.isRealConnected && model.initialised;
+  });
+}
+
+function presetsLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__quillon!.deviceModel.presetCache.every((slot) => slot !== undefined));
+}
+
+test("connect and disconnect over USB, then pair and connect over Bluetooth LE through the chooser", async ({
+  page,
+}) => {
+  await openTestPage(page);
+  await waitForUsbLink(page);
+  await waitForInitialisedModel(page);
+
+  await openDeviceChoice(page);
+  await deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(USB), Connected" }).click();
+  await expect(deviceChoice(page)).toBeHidden();
+  expect(await page.evaluate(() => window.__quillon!.deviceManager.isUsbConnected)).toBe(false);
+
+  await openDeviceChoice(page);
+  await deviceChoice(page).getByRole("button", { name: usbRow }).click();
+  await expect(deviceChoice(page)).toBeHidden();
+  await waitForUsbLink(page);
+  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+
+  await openDeviceChoice(page);
+  await deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(USB), Connected" }).click();
+  await expect(deviceChoice(page)).toBeHidden();
+
+  await openDeviceChoice(page);
+  await deviceChoice(page).getByRole("button", { name: "Pair a new pedal" }).click();
+  // The chosen pedal is listed and, with nothing else connected, taken up by itself.
+  await waitForBleLink(page);
+  await expect(deviceChoice(page)).toBeHidden({ timeout: linkTimeout });
+  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+  await expect.poll(() => presetsLoaded(page), { timeout: linkTimeout }).toBe(true);
+  await openDeviceChoice(page);
+  await expect(
+    deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(BLUE), Connected" }),
+  ).toBeVisible();
+});
+
+test("a browser without Web Bluetooth says so, and USB still connects", async ({ page }) => {
+  await openTestPage(page, { webBluetooth: false, ble: false });
+  await waitForUsbLink(page);
+  await waitForInitialisedModel(page);
+  await openDeviceChoice(page);
+  await expect(deviceChoice(page).getByText(/This browser has no Web Bluetooth/)).toBeVisible();
+  await expect(deviceChoice(page).getByRole("button", { name: "Pair a new pedal" })).toHaveCount(0);
+  await deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(USB), Connected" }).click();
+  await expect(deviceChoice(page)).toBeHidden();
+  await openDeviceChoice(page);
+  await deviceChoice(page).getByRole("button", { name: usbRow }).click();
+  await waitForUsbLink(page);
+  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+});
+
+for (const link of ["usb", "ble"] as const) {
+  test(`a factory reset over ${link}: the dialog, the reboot, the reconnect and the factory presets`, async ({
+    page,
+  }) => {
+    const options: SimulatedPedalOptions =
+      link === "usb"
+        ? { ble: false, factoryResetMs: 1500, rebootMs: 3000 }
+        : { usb: false, bleGranted: true, factoryResetMs: 1500, rebootMs: 3000 };
+    await openTestPage(page, options);
+    if (link === "usb") await waitForUsbLink(page);
+    else await waitForBleLink(page);
+    await waitForInitialisedModel(page);
+    await expect.poll(() => presetsLoaded(page), { timeout: linkTimeout }).toBe(true);
+    // Preset 8 changed on the pedal and read again: the reset must bring back its factory content.
+    await page.evaluate(async () => {
+      window.__pedalSim!.state.presets[7]!.fill(3);
+      await window.__quillon!.deviceModel.reloadPreset(7);
+    });
+    const preset8 = () =>
+      page.evaluate(() => {
+        const held = window.__quillon!.deviceModel.presetCache[7]?.presetPlace[0]?.toBytes();
+        return {
+          app: held === undefined ? undefined : Array.from(held),
+          pedal: Array.from(window.__pedalSim!.state.presets[7]!),
+        };
+      });
+    await expect.poll(async () => (await preset8()).app?.[0], { timeout: linkTimeout }).toBe(3);
+
+    await page.getByRole("button", { name: "Factory reset on the pedal" }).click();
+    await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
+    await expect(page.getByText("Success !")).toBeVisible({ timeout: linkTimeout });
+    await expect(page.getByText("PLEASE REBOOT THE DEVICE")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Success !" })).toBeHidden({ timeout: linkTimeout });
+    expect(await page.evaluate(() => window.__quillon!.deviceModel.deviceMode)).toBe(0);
+
+    await expect
+      .poll(() => page.evaluate(() => window.__pedalSim!.rebooting), { timeout: linkTimeout })
+      .toBe(false);
+    await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+    await expect.poll(() => presetsLoaded(page), { timeout: linkTimeout }).toBe(true);
+    const after = await preset8();
+    expect(after.app).toEqual(after.pedal);
+    expect(after.app?.[0]).not.toBe(3);
+  });
+}
