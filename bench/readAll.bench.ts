@@ -10,124 +10,16 @@
 // full read-all at zero latency.
 // Run: npx tsx bench/readAll.bench.ts
 
-import { createQuillon, type Quillon } from "../src/app/compositionRoot";
 import { captureLogs } from "../src/platform/log";
-import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platform/sim/pedal";
-import { FakeChannels } from "../src/platform/testing/fakeChannels";
-import { FakePermissions } from "../src/platform/testing/fakePermissions";
-import { FakePlatformInfo } from "../src/platform/testing/fakePlatformInfo";
-import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
-import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
-import { WebMidiService } from "../src/platform/web/webMidiService";
+import { type Scenario, simulatedWorld } from "./simWorld";
+import { VirtualClock } from "./virtualClock";
 
 const fixedWaitsMs = 1000 + 100;
 const goalRatio = 1.05;
 const presetReadGoalMs = 3000;
 
 // ---------------------------------------------------------------------------------------------
-// Virtual time
-
-interface Timer {
-  at: number;
-  seq: number;
-  fn: (...args: unknown[]) => void;
-  args: unknown[];
-  every: number | undefined;
-}
-
-/** A clock that only moves when the process has nothing else to do. */
-class VirtualClock {
-  now = 0;
-  readonly #epoch = Date.UTC(2025, 0, 1);
-  readonly #timers = new Map<number, Timer>();
-  #ids = 0;
-  #seq = 0;
-  readonly #real = {
-    setTimeout: globalThis.setTimeout,
-    clearTimeout: globalThis.clearTimeout,
-    setInterval: globalThis.setInterval,
-    clearInterval: globalThis.clearInterval,
-    dateNow: Date.now,
-    performanceNow: performance.now.bind(performance),
-    setImmediate: globalThis.setImmediate,
-  };
-
-  install(): void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    const add = (fn: (...a: unknown[]) => void, ms: unknown, args: unknown[], every: boolean) => {
-      const delay = Math.max(0, Number(ms) || 0);
-      const id = ++this.#ids;
-      this.#timers.set(id, {
-        at: this.now + delay,
-        seq: ++this.#seq,
-        fn,
-        args,
-        every: every ? Math.max(1, delay) : undefined,
-      });
-      return id;
-    };
-    const remove = (id: unknown) => {
-      this.#timers.delete(Number(id));
-    };
-    g.setTimeout = (fn: (...a: unknown[]) => void, ms?: unknown, ...args: unknown[]) =>
-      add(fn, ms, args, false);
-    g.setInterval = (fn: (...a: unknown[]) => void, ms?: unknown, ...args: unknown[]) =>
-      add(fn, ms, args, true);
-    g.clearTimeout = remove;
-    g.clearInterval = remove;
-    Date.now = () => this.#epoch + this.now;
-    performance.now = () => this.now;
-  }
-
-  uninstall(): void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.setTimeout = this.#real.setTimeout;
-    g.clearTimeout = this.#real.clearTimeout;
-    g.setInterval = this.#real.setInterval;
-    g.clearInterval = this.#real.clearInterval;
-    Date.now = this.#real.dateNow;
-    performance.now = this.#real.performanceNow;
-  }
-
-  /** Lets every pending promise job run (a real macrotask runs only after all of them). */
-  #settle(): Promise<void> {
-    return new Promise((resolve) => this.#real.setImmediate(resolve));
-  }
-
-  /** Runs timers in time order until `done` holds or the clock passes `limitMs`. */
-  async runUntil(done: () => boolean, limitMs: number): Promise<boolean> {
-    const limit = this.now + limitMs;
-    for (;;) {
-      await this.#settle();
-      if (done()) return true;
-      let next: [number, Timer] | undefined;
-      for (const entry of this.#timers) {
-        const t = entry[1];
-        if (next === undefined || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq))
-          next = entry;
-      }
-      if (next === undefined || next[1].at > limit) return done();
-      const [id, timer] = next;
-      this.now = timer.at;
-      if (timer.every === undefined) this.#timers.delete(id);
-      else this.#timers.set(id, { ...timer, at: timer.at + timer.every, seq: ++this.#seq });
-      try {
-        timer.fn(...timer.args);
-      } catch (err) {
-        console.error("timer error:", err);
-      }
-    }
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // One connect
-
-interface Scenario {
-  name: string;
-  door: "usb" | "ble";
-  sim: SimulatedPedalOptions;
-}
 
 interface Figures {
   toInitialisedMs: number;
@@ -148,34 +40,8 @@ interface Send {
   repliedAt: number | undefined;
 }
 
-function world(scenario: Scenario): Quillon {
-  const sim = createSimulatedPedal({
-    usb: scenario.door === "usb",
-    ble: scenario.door === "ble",
-    bleGranted: true,
-    ...scenario.sim,
-  });
-  const info = new FakePlatformInfo();
-  const channels = new FakeChannels()
-    .answer("vek_helper", "hasBle", true)
-    .answer("vek_helper", "bluetoothEnabled", true)
-    .answer("vek_helper", "isBleEnabled", true);
-  const edrum = JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } });
-  return createQuillon({
-    platform: {
-      bleCentral: new WebBluetoothCentral({ bluetooth: sim.bluetooth }),
-      usbMidi: new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess }),
-      permissions: new FakePermissions("browserChooser"),
-      platformInfo: info,
-      directories: info,
-      preferences: new MemoryPreferences(scenario.door === "usb" ? { edrum } : {}),
-      channels,
-    },
-  });
-}
-
 async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures> {
-  const q = world(scenario);
+  const q = simulatedWorld(scenario);
   const m = q.deviceModel;
   const queue = q.protocol.sendQueue;
   const sends: Send[] = [];

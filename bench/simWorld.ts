@@ -1,0 +1,44 @@
+// The benchmarks' world: the app's composition root over the simulated pedal, reached through the
+// real Web MIDI and Web Bluetooth adapters.
+
+import { createQuillon, type Quillon } from "../src/app/compositionRoot";
+import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platform/sim/pedal";
+import { FakeChannels } from "../src/platform/testing/fakeChannels";
+import { FakePermissions } from "../src/platform/testing/fakePermissions";
+import { FakePlatformInfo } from "../src/platform/testing/fakePlatformInfo";
+import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
+import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
+import { WebMidiService } from "../src/platform/web/webMidiService";
+
+export interface Scenario {
+  name: string;
+  door: "usb" | "ble";
+  sim: SimulatedPedalOptions;
+}
+
+/** The whole app world from the composition root on a simulated pedal behind the real web adapters. */
+export function simulatedWorld(scenario: Scenario): Quillon {
+  const sim = createSimulatedPedal({
+    usb: scenario.door === "usb",
+    ble: scenario.door === "ble",
+    bleGranted: true,
+    ...scenario.sim,
+  });
+  const info = new FakePlatformInfo();
+  const channels = new FakeChannels()
+    .answer("vek_helper", "hasBle", true)
+    .answer("vek_helper", "bluetoothEnabled", true)
+    .answer("vek_helper", "isBleEnabled", true);
+  const edrum = JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } });
+  return createQuillon({
+    platform: {
+      bleCentral: new WebBluetoothCentral({ bluetooth: sim.bluetooth }),
+      usbMidi: new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess }),
+      permissions: new FakePermissions("browserChooser"),
+      platformInfo: info,
+      directories: info,
+      preferences: new MemoryPreferences(scenario.door === "usb" ? { edrum } : {}),
+      channels,
+    },
+  });
+}

@@ -1,0 +1,96 @@
+// User IRs: the spectrum and gain of one IR (CPU time of the task the Worker runs, goal under
+// 20 ms), and one IR upload (2048 samples: 61 blocks of 136 bytes) against the simulated pedal in virtual
+// time, beside the link floor: the sum of the blocks' own round trips (goal within 1.05 x).
+// Run: npx tsx bench/userIr.bench.ts
+
+import { gainOfSpectrum, irSpectrumTask } from "../src/files/userIr/irSpectrum";
+import { sendUserIrSamples } from "../src/files/userIr/irTransfers";
+import { captureLogs } from "../src/platform/log";
+import { type Scenario, simulatedWorld } from "./simWorld";
+import { VirtualClock } from "./virtualClock";
+
+const spectrumGoalMs = 20;
+const goalRatio = 1.05;
+
+function decayingIr(): Float64Array {
+  let x = 1;
+  return Float64Array.from({ length: 2048 }, (_, n) => {
+    x = (x * 16807) % 2147483647;
+    return (x / 2147483647 - 0.5) * Math.exp(-n / 300);
+  });
+}
+
+function spectrumFigures(): boolean {
+  const ir = decayingIr();
+  const times: number[] = [];
+  for (let run = 0; run < 40; run++) {
+    const start = performance.now();
+    gainOfSpectrum(irSpectrumTask(ir));
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
+  const ok = median < spectrumGoalMs;
+  console.log("\nIR spectrum and gain, one IR (the Worker's task, in-process)");
+  console.log(
+    `  median ${median.toFixed(2)} ms, fastest ${times[0]!.toFixed(2)} ms, slowest ${times.at(-1)!.toFixed(2)} ms   ${ok ? "within goal" : "OVER GOAL"}`,
+  );
+  return ok;
+}
+
+async function uploadFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
+  const q = simulatedWorld(scenario);
+  const m = q.deviceModel;
+  // After the connect's reads and the preset cache fill, so the upload has the link to itself.
+  const settled = () => m.initialised && m.presetCacheState === 2;
+  if (!(await clock.runUntil(settled, 120_000))) throw new Error(`${scenario.name}: no connect`);
+  const queue = q.protocol.sendQueue;
+  const send = queue.send!;
+  const trips: { at: number; repliedAt?: number }[] = [];
+  queue.send = (packet, device) => {
+    trips.push({ at: clock.now });
+    return send(packet, device);
+  };
+  const matchReply = queue.matchReply.bind(queue);
+  queue.matchReply = (bytes) => {
+    const consumed = matchReply(bytes);
+    const last = trips.at(-1);
+    if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
+    return consumed;
+  };
+  const start = clock.now;
+  let ok: boolean | undefined;
+  void sendUserIrSamples(q.protocol, 3, Array.from(decayingIr())).then((r) => {
+    ok = r;
+  });
+  await clock.runUntil(() => ok !== undefined, 60_000);
+  const took = clock.now - start;
+  q.dispose();
+  const floor = trips.reduce((sum, t) => sum + ((t.repliedAt ?? t.at) - t.at), 0);
+  const within = ok === true && took <= goalRatio * floor;
+  console.log(`\n${scenario.name}: one IR upload`);
+  console.log(
+    `  ${took.toFixed(0)} ms for ${trips.length} blocks, floor ${floor.toFixed(0)} ms, x${(took / floor).toFixed(3)}, accepted ${ok}   ${within ? "within goal" : "OVER GOAL"}`,
+  );
+  return within;
+}
+
+async function main(): Promise<void> {
+  let failed = !spectrumFigures();
+  const logs = captureLogs();
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    const scenarios: Scenario[] = [
+      { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
+      { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
+    ];
+    for (const scenario of scenarios) if (!(await uploadFigures(scenario, clock))) failed = true;
+  } finally {
+    clock.uninstall();
+    logs.stop();
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();
