@@ -82,7 +82,9 @@ export async function waitForInitialisedModel(
     .poll(
       () =>
         page.evaluate(() => {
-          const model = window.__quillon!.deviceModel;
+          // The world is built once the simulated pedal's module has loaded: until then, pending.
+          const model = window.__quillon?.deviceModel;
+          if (model === undefined) return "pending";
           return model.initialised ? "initialised" : model.initFailed ? "failed" : "pending";
         }),
       { timeout: linkTimeout },
