@@ -1,0 +1,80 @@
+import type { ReactNode } from "react";
+import type { AppServices } from "../../app/appServices";
+import { useAppServices } from "../../app/appServices";
+import { imageUrl } from "../../app/images";
+import { RouteName } from "../../app/router/appNavigator";
+import { scaled, scaledFont } from "../../app/scaling";
+import { importFun } from "../../files/presetFile/presetImport";
+import { AppDialog } from "../dialog/AppDialog";
+import { closeOwnDialog, showAppDialog, useOwnDialog } from "../dialog/appDialog";
+import { presetFlowContextOf } from "./presetFlowServices";
+import styles from "./presets.module.css";
+import { SavePresetDialog } from "./SavePresetDialog";
+
+export interface PresetMenuPopupProps {
+  onSave: () => void;
+  onImport: () => void;
+  onExport: () => void;
+}
+
+function MenuEntry({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const side = scaled(72);
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={styles.menuEntry}
+      onClick={onPress}
+      style={{ gap: scaled(30), padding: `${scaled(30)}px ${scaled(48)}px`, fontSize: scaledFont(46) }}
+    >
+      <img src={imageUrl(icon)} alt="" width={side} height={side} />
+      {label}
+    </button>
+  );
+}
+
+/** Save, Import and Export; a tap closes the menu first, then runs its entry. */
+export function PresetMenuPopup({ onSave, onImport, onExport }: PresetMenuPopupProps) {
+  const services = useAppServices();
+  const own = useOwnDialog();
+  const run = (action: () => void) => () => {
+    closeOwnDialog(services, own);
+    action();
+  };
+  const entries: [string, string, () => void][] = [
+    ["assets/image/icon/icon_save.png", "Save", onSave],
+    ["assets/image/icon/icon_import.png", "Import", onImport],
+    ["assets/image/icon/icon_export.png", "Export", onExport],
+  ];
+  return (
+    <AppDialog label="Preset menu" style={{ borderRadius: scaled(24), overflow: "hidden" }}>
+      <div
+        role="menu"
+        aria-label="Preset menu"
+        className={styles.menu}
+        style={{ padding: `${scaled(12)}px 0` }}
+      >
+        {entries.map(([icon, label, action]) => (
+          <MenuEntry key={label} icon={icon} label={label} onPress={run(action)} />
+        ))}
+      </div>
+    </AppDialog>
+  );
+}
+
+/** The edit tab's menu: below its button (above when low on the screen), with the phone's actions. */
+export function openPresetMenu(services: AppServices, anchor: Element): Promise<unknown> {
+  const menu: ReactNode = (
+    <PresetMenuPopup
+      onSave={() => void showAppDialog(services, <SavePresetDialog />)}
+      onImport={() => void importFun(presetFlowContextOf(services))}
+      onExport={() => void services.navigator.push(RouteName.exportPreset)}
+    />
+  );
+  const viewHeight = anchor.ownerDocument.defaultView?.innerHeight ?? services.screen.current.height;
+  const below = anchor.getBoundingClientRect().top < viewHeight / 2;
+  return services.overlay.showAnchoredPopup(anchor, {
+    popupAlignment: { x: 0, y: below ? 1 : -1 },
+    popupBuilder: () => menu,
+  });
+}

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppServices } from "../../app/appServices";
+import { renderAppAt } from "../../app/testing/renderWithApp";
+import { buildExportEntry } from "../../files/presetFile/exportEntry";
+import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
+import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
+import { initCurStateStruct } from "../../link/records/curStateStruct";
+import { showAppDialog } from "../dialog/appDialog";
+import { ExportPresetsDialog } from "./ExportPresetsDialog";
+import { showPresetImportListDialog } from "./PresetImportListDialog";
+import { PresetMenuPopup } from "./PresetMenuPopup";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function appWithPresets(current: number) {
+  const world = renderAppAt("/index", { metrics: { width: 1440, height: 900, mobile: false } });
+  const model = world.services.deviceModel;
+  for (let i = 0; i < 99; i++) if (i !== 5) model.presetCache[i] = presetSlot(i, `Preset ${i}`);
+  model.presetCacheState = 2;
+  model.deviceState = initCurStateStruct();
+  model.deviceState.presetNumber.value = current;
+  await settle();
+  return world;
+}
+
+function open(services: AppServices, dialog: Parameters<typeof showAppDialog>[1], tag?: string) {
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    result = showAppDialog(services, dialog, { tag });
+  });
+  return () => result;
+}
+
+describe("the preset menu", () => {
+  it("lists Save, Import, Export and closes before running the tapped entry", async () => {
+    const { services, overlay } = await appWithPresets(0);
+    const ran: string[] = [];
+    const entry = (name: string) => () => ran.push(`${name} ${overlay.entries.length}`);
+    open(
+      services,
+      <PresetMenuPopup onSave={entry("save")} onImport={entry("import")} onExport={entry("export")} />,
+    );
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Save", "Import", "Export"]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Import" }));
+    expect(ran).toEqual(["import 0"]);
+  });
+});
+
+describe("the wide export dialog", () => {
+  it("names cells p1..p99 (------ for a preset not read) and follows the selection rules", async () => {
+    const { services } = await appWithPresets(0);
+    open(services, <ExportPresetsDialog />);
+    const cells = screen.getAllByRole("button", { name: /^p\d+ / });
+    expect(cells).toHaveLength(99);
+    expect([cells[0]!.textContent, cells[5]!.textContent, cells[98]!.textContent]).toEqual([
+      "p1 Preset 0",
+      "p6 ------",
+      "p99 Preset 98",
+    ]);
+    const selectAll = screen.getByRole("button", { name: "Select All" });
+    fireEvent.click(selectAll);
+    expect(screen.getAllByRole("button", { name: /^p\d+ /, pressed: true })).toHaveLength(99);
+    fireEvent.click(screen.getByRole("button", { name: "p4 Preset 3" }));
+    expect(selectAll.getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("EXPORT with nothing ticked only warns; CANCEL closes without a transfer", async () => {
+    const { services, overlay } = await appWithPresets(0);
+    const result = open(services, <ExportPresetsDialog />);
+    fireEvent.click(screen.getByRole("button", { name: "EXPORT" }));
+    expect(overlay.toast?.text).toBe("Select the presets to export first");
+    fireEvent.click(screen.getByRole("button", { name: "CANCEL" }));
+    await expect(result()).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog", { name: "Export Preset" })).toBeNull();
+  });
+});
+
+describe("the wide import dialog", () => {
+  it("opens with the current preset P60 selected and closes with true after IMPORT", async () => {
+    const { services } = await appWithPresets(59);
+    const save = vi.spyOn(services.deviceModel, "savePresetToSlot").mockResolvedValue(true);
+    const bundle = newSinglePresetBundle();
+    setBundleEntries(bundle, [buildExportEntry(presetSlot(3, "In file"), [])!]);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = showPresetImportListDialog(services, bundle);
+    });
+    expect(screen.getByRole("heading", { name: "Import preset" })).toBeTruthy();
+    expect(
+      screen.getAllByRole("button", { name: /^P\d+ /, pressed: true }).map((b) => b.textContent),
+    ).toEqual(["P60 Preset 59"]);
+    fireEvent.click(screen.getByRole("button", { name: "P12 Preset 11" }));
+    fireEvent.click(screen.getByRole("button", { name: "IMPORT" }));
+    await settle(300);
+    expect(save.mock.calls.map((c) => c[1])).toEqual([11]);
+    await expect(result).resolves.toBe(true);
+    expect(services.overlay.isDialogOpen("PresetImportListDialog")).toBe(false);
+  });
+});
