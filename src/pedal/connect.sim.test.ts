@@ -4,16 +4,12 @@
 
 import { describe, expect, it, vi } from "vitest";
 import { createQuillon, type Quillon } from "../app/compositionRoot";
+import { simPlatformAdapters, simUsbEdrum } from "../app/testing/simPlatform";
 import { presetToBytes } from "../link/records/presetStruct";
 import { createSimulatedPedal, type SimulatedPedal, type SimulatedPedalOptions } from "../platform/sim/pedal";
 import { parseReply, readBlock } from "../platform/sim/testing/testKit";
-import { FakeChannels } from "../platform/testing/fakeChannels";
-import { FakePermissions } from "../platform/testing/fakePermissions";
-import { FakePlatformInfo } from "../platform/testing/fakePlatformInfo";
 import { advanceUntil, fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
-import { WebBluetoothCentral } from "../platform/web/webBluetoothCentral";
-import { WebMidiService } from "../platform/web/webMidiService";
 import { EffectModelType } from "./catalogue/effectModelType";
 import { currentPresetData } from "./modulesAndChain";
 import { PresetCacheState } from "./pedalValues";
@@ -22,8 +18,6 @@ import { DialogTag } from "./screenServices";
 type Door = "usb" | "ble";
 
 const logs = fakeTimeAndLogs();
-
-const usbEdrum = JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } });
 
 interface World {
   sim: SimulatedPedal;
@@ -39,24 +33,9 @@ function simWorld(door: Door, options: SimulatedPedalOptions = {}): World {
     bleGranted: true,
     ...options,
   });
-  const info = new FakePlatformInfo();
-  const channels = new FakeChannels()
-    .answer("vek_helper", "hasBle", true)
-    .answer("vek_helper", "bluetoothEnabled", true)
-    .answer("vek_helper", "isBleEnabled", true);
   // Over USB the pedal was connected before, so it is connected again at start without a tap.
-  const preferences = new MemoryPreferences(door === "usb" ? { edrum: usbEdrum } : {});
-  const q = createQuillon({
-    platform: {
-      bleCentral: new WebBluetoothCentral({ bluetooth: sim.bluetooth }),
-      usbMidi: new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess }),
-      permissions: new FakePermissions("browserChooser"),
-      platformInfo: info,
-      directories: info,
-      preferences,
-      channels,
-    },
-  });
+  const preferences = new MemoryPreferences(door === "usb" ? { edrum: simUsbEdrum } : {});
+  const q = createQuillon({ platform: simPlatformAdapters(sim, preferences) });
   logs.onCleanup(() => {
     q.dispose();
     sim.dispose();

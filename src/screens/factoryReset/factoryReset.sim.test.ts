@@ -3,16 +3,12 @@
 
 import { describe, expect, it } from "vitest";
 import { createQuillon, type Quillon } from "../../app/compositionRoot";
+import { simPlatformAdapters, simUsbEdrum } from "../../app/testing/simPlatform";
 import { PresetCacheState } from "../../pedal/pedalValues";
 import { type DialogRequest, DialogTag, MemoryOverlay } from "../../pedal/screenServices";
 import { createSimulatedPedal, type SimulatedPedal } from "../../platform/sim/pedal";
-import { FakeChannels } from "../../platform/testing/fakeChannels";
-import { FakePermissions } from "../../platform/testing/fakePermissions";
-import { FakePlatformInfo } from "../../platform/testing/fakePlatformInfo";
 import { advanceUntil, fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
-import { WebBluetoothCentral } from "../../platform/web/webBluetoothCentral";
-import { WebMidiService } from "../../platform/web/webMidiService";
 import { FactoryResetDialogState, factoryResetDeps } from "./factoryResetDialogState";
 
 type Door = "usb" | "ble";
@@ -50,26 +46,9 @@ function world(door: Door) {
     factoryResetMs: 1500,
     rebootMs: 4000,
   });
-  const info = new FakePlatformInfo();
-  const channels = new FakeChannels()
-    .answer("vek_helper", "hasBle", true)
-    .answer("vek_helper", "bluetoothEnabled", true)
-    .answer("vek_helper", "isBleEnabled", true);
   const overlay = new MountingOverlay();
-  const q = createQuillon({
-    platform: {
-      bleCentral: new WebBluetoothCentral({ bluetooth: sim.bluetooth }),
-      usbMidi: new WebMidiService({ requestMIDIAccess: sim.requestMIDIAccess }),
-      permissions: new FakePermissions("browserChooser"),
-      platformInfo: info,
-      directories: info,
-      preferences: new MemoryPreferences(
-        door === "usb" ? { edrum: JSON.stringify({ usb: { name: "PVN QVR270D", id: "x" } }) } : {},
-      ),
-      channels,
-    },
-    screens: { overlay },
-  });
+  const preferences = new MemoryPreferences(door === "usb" ? { edrum: simUsbEdrum } : {});
+  const q = createQuillon({ platform: simPlatformAdapters(sim, preferences), screens: { overlay } });
   overlay.world = q;
   logs.onCleanup(() => {
     q.dispose();
