@@ -2,6 +2,7 @@
 // disconnect over USB, pair and connect over Bluetooth LE through the browser's chooser, a
 // browser without Web Bluetooth, and a factory reset with the pedal's reboot over both links.
 
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import type { SimulatedPedalOptions } from "../src/platform/sim";
 import {
@@ -37,6 +38,13 @@ function ready(page: Page): Promise<boolean> {
   });
 }
 
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 function presetsLoaded(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__quillon!.deviceModel.presetCache.every((slot) => slot !== undefined));
 }
@@ -49,6 +57,7 @@ test("connect and disconnect over USB, then pair and connect over Bluetooth LE t
   await waitForInitialisedModel(page);
 
   await openDeviceChoice(page);
+  expect(await seriousViolations(page, '[data-tag="SelectSerialPortDialog"]')).toEqual([]);
   await deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(USB), Connected" }).click();
   await expect(deviceChoice(page)).toBeHidden();
   expect(await page.evaluate(() => window.__quillon!.deviceManager.isUsbConnected)).toBe(false);
@@ -121,6 +130,7 @@ for (const link of ["usb", "ble"] as const) {
 
     await page.getByRole("button", { name: "Factory reset on the pedal" }).click();
     await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
+    expect(await seriousViolations(page, '[data-tag="FactoryResetDialog"]')).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
     await expect(page.getByText("Success !")).toBeVisible({ timeout: linkTimeout });
