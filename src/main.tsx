@@ -1,3 +1,4 @@
+import "./app/global.css";
 import { main } from "./app/appMain";
 import { logError } from "./platform/log";
 

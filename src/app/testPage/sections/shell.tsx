@@ -32,7 +32,7 @@ export function ShellSection() {
     if (answer.current) answer.current.value = value === undefined ? "nothing" : String(value);
   };
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
       <button type="button" onClick={() => overlay.showToast("A toast")}>
         Toast
       </button>
