@@ -24,6 +24,8 @@ async function drag(
   to: number,
   by: "finger" | "mouse",
 ): Promise<void> {
+  // Touches land on the viewport: bring the control into it first.
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const xs = Array.from({ length: 9 }, (_, i) => box.x + box.width * (from + ((to - from) * i) / 8));
