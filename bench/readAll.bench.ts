@@ -3,20 +3,38 @@
 // setInterval, Date.now and performance.now, so every figure is exact and the same on every run.
 //
 // For each link it prints the time from the transport's "deviceChanged" (connection set up) to
-// `initialised` and to a full preset cache, beside the floor: the connect sequence's own fixed
-// waits (1 s settle, 100 ms before the current preset's read) plus the sum of the link's round
-// trips for the requests it sent. Goal: within 1.05 x floor, no request sent twice, and the 99
-// presets read over USB at a 15 ms round trip in under 3 s. Last, the CPU time and heap of one
-// full read-all at zero latency.
-// Run: npx tsx bench/readAll.bench.ts
+// `initialised` and to a full preset cache, beside a floor taken from the connect sequence as
+// its description gives it, not from the app's code: its fixed waits (1 s settle, 100 ms before
+// the current preset's read) plus the round trips of the requests it lists (each request once;
+// anything the app sends beyond them adds time but no floor). Goals: within 1.05 x floor, no
+// request sent twice, the 99 presets read over USB at a 15 ms round trip in under 3 s. A goal
+// missed prints "missed" and the run exits non-zero. Last, the CPU time (and, under
+// --expose-gc, the heap) of one full read-all at zero latency.
+//
+// Run: npm run bench, or node --expose-gc --import tsx bench/readAll.bench.ts [--slowed]
+// --slowed runs a deliberately slowed copy of the app (one extra request and a 5 ms pause per
+// preset read), which must show a worse ratio and "missed".
 
+import type { Quillon } from "../src/app/compositionRoot";
 import { captureLogs } from "../src/platform/log";
+import {
+  currentPresetPauseMs,
+  expectedRequests,
+  floorOf,
+  frameKind,
+  type Send,
+  sentTwice,
+  settleMs,
+} from "./connectFloor";
 import { type Scenario, simulatedWorld } from "./simWorld";
 import { VirtualClock } from "./virtualClock";
 
-const fixedWaitsMs = 1000 + 100;
+/** The connect sequence's own waits after the link is up. */
+const fixedWaitsMs = settleMs + currentPresetPauseMs;
 const goalRatio = 1.05;
 const presetReadGoalMs = 3000;
+const slowed = process.argv.includes("--slowed");
+const slowedPauseMs = 5;
 
 // ---------------------------------------------------------------------------------------------
 // One connect
@@ -34,14 +52,23 @@ interface Figures {
   ok: boolean;
 }
 
-interface Send {
-  at: number;
-  key: string;
-  repliedAt: number | undefined;
+/** The slowed copy: every preset read asks the pedal something more and pauses first. */
+function slowDown(q: Quillon): void {
+  const reads = q.deviceModel.pedalReads;
+  const getPreset = reads.getPreset.bind(reads);
+  reads.getPreset = async (n) => {
+    await reads.getLoop();
+    await new Promise((resolve) => setTimeout(resolve, slowedPauseMs));
+    return getPreset(n);
+  };
 }
 
 async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures> {
   const q = simulatedWorld(scenario);
+  // The simulated pedal's capture slots: as its options say, else its default of 10 and 10.
+  const [list0, list1] = scenario.sim.captureCounts ?? [10, 10];
+  const captureSlots = list0 + list1;
+  if (slowed) slowDown(q);
   const m = q.deviceModel;
   const queue = q.protocol.sendQueue;
   const sends: Send[] = [];
@@ -58,7 +85,7 @@ async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures
       const send = queue.send!;
       queue.send = (packet, device) => {
         const key = Array.from(packet).join(",");
-        sends.push({ at: clock.now, key, repliedAt: undefined });
+        sends.push({ at: clock.now, key, kind: frameKind(packet), repliedAt: undefined });
         // Command 11 read: a preset's block.
         if (firstPresetRead === undefined && packet[5] === 11 && packet[6] === 0) firstPresetRead = clock.now;
         return send(packet, device);
@@ -86,16 +113,13 @@ async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures
     throw new Error(`${scenario.name}: the cache did not fill (initialised ${m.initialised})`);
   }
   const start = t0;
-  const roundTrips = (until: number) =>
-    sends
-      .filter((s) => s.repliedAt !== undefined && s.repliedAt <= until)
-      .reduce((sum, s) => sum + (s.repliedAt! - s.at), 0);
   const answered = sends.filter((s) => s.repliedAt !== undefined);
-  const floorInitialisedMs = fixedWaitsMs + roundTrips(tInit);
-  const floorCacheFullMs = fixedWaitsMs + roundTrips(tFull);
+  const floorInitialisedMs = floorOf(sends, expectedRequests(captureSlots, 1), tInit, fixedWaitsMs);
+  const floorCacheFullMs = floorOf(sends, expectedRequests(captureSlots, 99), tFull, fixedWaitsMs);
+  const allRoundTrips = answered.reduce((sum, s) => sum + (s.repliedAt! - s.at), 0);
   const toInitialisedMs = tInit - start;
   const toCacheFullMs = tFull - start;
-  const sentTwice = sends.length - new Set(sends.map((s) => s.key)).size;
+  const twice = sentTwice(sends);
   return {
     toInitialisedMs,
     toCacheFullMs,
@@ -103,13 +127,13 @@ async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures
     floorCacheFullMs,
     presetsReadMs: tFull - (firstPresetRead ?? tFull),
     requests: sends.length,
-    sentTwice,
+    sentTwice: twice,
     unanswered: sends.length - answered.length,
-    meanRoundTripMs: answered.length === 0 ? 0 : roundTrips(tFull) / answered.length,
+    meanRoundTripMs: answered.length === 0 ? 0 : allRoundTrips / answered.length,
     ok:
       toInitialisedMs <= goalRatio * floorInitialisedMs &&
       toCacheFullMs <= goalRatio * floorCacheFullMs &&
-      sentTwice === 0,
+      twice === 0,
   };
 }
 
@@ -126,7 +150,7 @@ function report(name: string, f: Figures): void {
   console.log(
     `  requests ${f.requests}, sent twice ${f.sentTwice}, without reply ${f.unanswered}, mean round trip ${f.meanRoundTripMs.toFixed(1)} ms`,
   );
-  console.log(`  99 presets read in ${ms(f.presetsReadMs)}   ${f.ok ? "within goal" : "OVER GOAL"}`);
+  console.log(`  99 presets read in ${ms(f.presetsReadMs)}   ${f.ok ? "within goal" : "missed"}`);
 }
 
 async function main(): Promise<void> {
@@ -150,29 +174,39 @@ async function main(): Promise<void> {
         scenario.door === "usb" &&
         figures.presetsReadMs >= presetReadGoalMs
       ) {
-        console.log(`  the 99-preset read is over ${presetReadGoalMs} ms`);
+        console.log(`  the 99-preset read is over ${presetReadGoalMs} ms: missed`);
         failed = true;
       }
     }
 
-    // CPU and heap of one full read-all, with replies at zero latency.
-    globalThis.gc?.();
+    // CPU of one full read-all, with replies at zero latency; heap only after a forced collection.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
     const heapBefore = process.memoryUsage().heapUsed;
     const cpuBefore = process.cpuUsage();
     const figures = await measure({ name: "zero latency", door: "usb", sim: { latencyMs: 0 } }, clock);
     const cpu = process.cpuUsage(cpuBefore);
-    const heapAfter = process.memoryUsage().heapUsed;
     console.log("\nUSB at zero latency, one full read-all");
     console.log(
       `  virtual time ${ms(figures.toCacheFullMs)} (floor ${ms(figures.floorCacheFullMs)}), ${figures.requests} requests`,
     );
     console.log(
-      `  CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms (user ${(cpu.user / 1000).toFixed(0)}, system ${(cpu.system / 1000).toFixed(0)}), heap ${(heapAfter / 2 ** 20).toFixed(1)} MiB (${((heapAfter - heapBefore) / 2 ** 20).toFixed(1)} MiB more than before)`,
+      `  CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms (user ${(cpu.user / 1000).toFixed(0)}, system ${(cpu.system / 1000).toFixed(0)})`,
     );
+    if (gc === undefined) {
+      console.log("  heap not measured: run node with --expose-gc for a forced collection");
+    } else {
+      gc();
+      const heapAfter = process.memoryUsage().heapUsed;
+      console.log(
+        `  heap after a forced collection ${(heapAfter / 2 ** 20).toFixed(1)} MiB (${((heapAfter - heapBefore) / 2 ** 20).toFixed(1)} MiB more than before)`,
+      );
+    }
   } finally {
     clock.uninstall();
     logs.stop();
   }
+  if (failed) console.log("\nread-all: a goal was missed");
   process.exitCode = failed ? 1 : 0;
 }
 

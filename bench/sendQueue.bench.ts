@@ -1,6 +1,12 @@
 // Send queue under slider load: 1,000 control changes for 10 controls against a fake transport.
-// Prints how many packets went out, wall time against the pacing floor (10 ms per control change
-// sent) and whether every control's last value arrived. Run: npx tsx bench/sendQueue.bench.ts
+// Its floors come from the load, not from what the queue did: every control's last value must go
+// out, no earlier than it was queued, each holding the line for one pacing step, so the wall time
+// is at least the end of that schedule (for one slider after another: the moment the last change
+// was queued plus one pacing step); and a correct merge (a newer change replaces one still waiting) sends at
+// most one packet per control for every pacing step its slider moved, plus its last value. Goals:
+// wall within 1.05 x floor, no more packets than a correct merge, every control's last value
+// arrived; a goal missed prints "missed" and the run exits non-zero.
+// Run: npm run bench, or node --import tsx bench/sendQueue.bench.ts
 
 import { XDeviceManager } from "../src/link/deviceManager";
 import { initVekSendItem, SendQueue } from "../src/link/sendQueue";
@@ -72,10 +78,15 @@ async function run(scenario: Scenario) {
 
   let lastQueuedAt = 0;
   const started = performance.now();
+  const firstAt = new Map<number, number>();
+  const lastAt = new Map<number, number>();
   await scenario.produce(({ control, value }) => {
     const number = controlNumber(control);
+    const now = performance.now();
+    if (!firstAt.has(control)) firstAt.set(control, now);
     void queue.enqueue(initVekSendItem(`cc_1_${number}`, [Uint8Array.of(0xb1, number, value)], 10));
     lastQueuedAt = performance.now();
+    lastAt.set(control, lastQueuedAt);
   });
   await waitIdle(queue);
   // The last item holds the queue for its 10 ms after its write; idle polling adds up to 1 ms more.
@@ -91,11 +102,23 @@ async function run(scenario: Scenario) {
     if (lastValue.get(number) !== valueAt(control, changesPerControl - 1)) lost.push(number);
   }
   const gaps = writeTimes.slice(1).map((t, i) => t - writeTimes[i]!);
+  // The last values, in the order they were queued, one pacing step each, none before its time.
+  let floorMs = 0;
+  for (const at of [...lastAt.values()].sort((a, b) => a - b)) {
+    floorMs = Math.max(floorMs, at - started) + pacingFloorMs;
+  }
+  // While a slider moves, one of its changes may be on the line per pacing step; then its last.
+  let mergedPackets = 0;
+  for (let control = 0; control < controls; control++) {
+    const span = (lastAt.get(control) ?? 0) - (firstAt.get(control) ?? 0);
+    mergedPackets += Math.ceil(span / pacingFloorMs) + 1;
+  }
   return {
     packets: packets.length,
+    mergedPackets,
     wallMs,
-    floorMs: packets.length * pacingFloorMs,
-    ratio: wallMs / (packets.length * pacingFloorMs),
+    floorMs,
+    ratio: wallMs / floorMs,
     producingMs: lastQueuedAt - started,
     minGapMs: gaps.length > 0 ? Math.min(...gaps) : 0,
     lost,
@@ -109,24 +132,33 @@ async function main() {
   const results = [];
   for (const scenario of scenarios) results.push({ scenario, result: await run(scenario) });
   cap.stop();
-  let allKept = true;
+  let allMet = true;
+  const verdict = (met: boolean) => {
+    allMet &&= met;
+    return met ? "met" : "missed";
+  };
   console.log(`send queue: ${controls * changesPerControl} control changes for ${controls} controls`);
   for (const { scenario, result } of results) {
-    allKept &&= result.lost.length === 0;
     console.log(`\n${scenario.name}`);
     console.log(`  queued in            ${result.producingMs.toFixed(1)} ms`);
-    console.log(`  packets out          ${result.packets}`);
-    console.log(`  wall time            ${result.wallMs.toFixed(1)} ms`);
-    console.log(`  pacing floor         ${result.floorMs} ms (${pacingFloorMs} ms per control change sent)`);
     console.log(
-      `  wall / floor         ${result.ratio.toFixed(3)} (goal under ${goalRatio}: ${result.ratio < goalRatio ? "met" : "missed"})`,
+      `  packets out          ${result.packets} (a correct merge sends at most ${result.mergedPackets}: ${verdict(result.packets <= result.mergedPackets)})`,
+    );
+    console.log(`  wall time            ${result.wallMs.toFixed(1)} ms`);
+    console.log(
+      `  floor                ${result.floorMs.toFixed(1)} ms (each control's last value, ${pacingFloorMs} ms each, none before it was queued)`,
+    );
+    console.log(
+      `  wall / floor         ${result.ratio.toFixed(3)} (goal under ${goalRatio}: ${verdict(result.ratio < goalRatio)})`,
     );
     console.log(`  shortest gap         ${result.minGapMs.toFixed(2)} ms between writes`);
     console.log(
-      `  last values          ${result.lost.length === 0 ? `all ${controls} arrived` : `LOST for controls ${result.lost.join(", ")}`}`,
+      `  last values          ${result.lost.length === 0 ? `all ${controls} arrived` : `lost for controls ${result.lost.join(", ")}: missed`}`,
     );
+    allMet &&= result.lost.length === 0;
   }
-  if (!allKept) process.exitCode = 1;
+  if (!allMet) console.log("\nsend queue: a goal was missed");
+  process.exitCode = allMet ? 0 : 1;
 }
 
 await main();

@@ -6,7 +6,8 @@ const files = (existsSync("bench") ? readdirSync("bench") : []).filter((f) => f.
 let status = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const r = spawnSync("node_modules/.bin/tsx", [`bench/${f}`], { stdio: "inherit" });
+  // A forced collection before every heap figure.
+  const r = spawnSync("node", ["--expose-gc", "--import", "tsx", `bench/${f}`], { stdio: "inherit" });
   if (r.status !== 0) status = r.status ?? 1;
 }
 process.exit(status);
