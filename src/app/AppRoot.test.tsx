@@ -142,7 +142,7 @@ describe("what the device model asks of the screens", () => {
       void screens.showAppDialog("LoopDialog");
       void screens.showAppDialog("FactoryResetDialog", { maskColor: 0xdb000000 });
     });
-    expect(screen.getByRole("dialog", { name: "LoopDialog" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Loop" })).toBeTruthy();
     expect(screens.isDialogOpen("FactoryResetDialog")).toBe(true);
     act(() => press("Escape"));
     expect(screens.isDialogOpen("LoopDialog")).toBe(false);

@@ -5,13 +5,19 @@
 import type { ReactNode } from "react";
 import type { AppDialogOptions } from "../../app/feedback/overlayStore";
 import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
+import { DrumDialog } from "../drum/DrumDialog";
 import { FactoryResetDialog } from "../factoryReset/FactoryResetDialog";
+import { LoopDialog } from "../looper/LoopDialog";
+import { TunerDialog } from "../tuner/TunerDialog";
 import { AppDialog } from "./AppDialog";
 
 export type TagDialogBuilder = (request: DialogRequest) => ReactNode;
 
 export const tagDialogs: Partial<Record<string, TagDialogBuilder>> = {
   [DialogTag.factoryReset]: () => <FactoryResetDialog />,
+  [DialogTag.loop]: () => <LoopDialog />,
+  [DialogTag.drum]: () => <DrumDialog />,
+  [DialogTag.tuner]: () => <TunerDialog />,
 };
 
 /** How the model's dialogs are kept: the factory-reset one closes only by its tag. */

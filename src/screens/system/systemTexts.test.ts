@@ -9,6 +9,8 @@ describe("firmware texts", () => {
     ["\u200B V1.0.8\uFEFF ", "Firmware version: V1.0.8", "v\u200B 1.0.8\uFEFF "],
     ["V1.2.3-beta.4", "Firmware version: V1.2.3-b", "v1.2.3-beta.4"],
     ["VVx", "Firmware version: VVx", "vx"],
+    // The field's zero bytes are not shown.
+    ["V1.0.8\0\0\0\0\0\0", "Firmware version: V1.0.8", "v1.0.8"],
   ])("%j shows %j on the tab and %j in the dialog", (firmware, tab, dialog) => {
     expect(firmwareTabText(firmware)).toBe(tab);
     expect(firmwareDialogText(firmware)).toBe(dialog);

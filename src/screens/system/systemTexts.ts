@@ -27,15 +27,21 @@ export function systemValues(settings: SysSetStruct | undefined): SystemValues {
 const edgeBlanks = /^[\s\u200B\uFEFF]+|[\s\u200B\uFEFF]+$/g;
 const tabFirmwareLength = 8;
 
+/** The firmware text keeps the zero bytes of its fixed-length field; they are not characters to show. */
+function withoutZeroBytes(firmware: string | undefined): string | undefined {
+  return firmware?.replaceAll("\0", "");
+}
+
 /** The tab's firmware line: blanks (zero-width ones too) cut from both ends, at most 8 characters. */
 export function firmwareTabText(firmware: string | undefined): string {
-  const text = (firmware ?? "--").replace(edgeBlanks, "");
+  const text = (withoutZeroBytes(firmware) ?? "--").replace(edgeBlanks, "");
   return `Firmware version: ${text.slice(0, tabFirmwareLength)}`;
 }
 
 /** The dialog's firmware value: "v" and the text without its "V"s, or "(no device)". */
 export function firmwareDialogText(firmware: string | undefined): string {
-  return firmware === undefined ? "(no device)" : `v${firmware.replaceAll("V", "")}`;
+  const text = withoutZeroBytes(firmware);
+  return text === undefined ? "(no device)" : `v${text.replaceAll("V", "")}`;
 }
 
 /** "v" + version + "+" + build; a build number not loaded yet reads "0". */

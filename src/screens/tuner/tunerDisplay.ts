@@ -6,7 +6,7 @@ import type { TunerReading } from "../../pedal/pedalValues";
 
 const tunerImages = "assets/image/tuner";
 
-export const tunerNoteImages: readonly string[] = [
+export const tunerNoteNames: readonly string[] = [
   "A",
   "Bb",
   "B",
@@ -19,7 +19,8 @@ export const tunerNoteImages: readonly string[] = [
   "F#",
   "G",
   "G#",
-].map((note) => `${tunerImages}/${note}.png`);
+];
+export const tunerNoteImages: readonly string[] = tunerNoteNames.map((note) => `${tunerImages}/${note}.png`);
 
 export const tunerNumberImages: readonly string[] = [1, 2, 3, 4, 5, 6].map(
   (n) => `${tunerImages}/tuner_number_${n}.png`,

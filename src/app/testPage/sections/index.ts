@@ -4,6 +4,7 @@
 import type { ComponentType } from "react";
 import { ControlsSection } from "./controls";
 import { DeviceChoiceSection } from "./deviceChoice";
+import { PanelsSection } from "./panels";
 import { PresetFilesSection } from "./presetFiles";
 import { ShellSection } from "./shell";
 import { UserIrSection } from "./userIr";
@@ -21,4 +22,5 @@ export const testSections: TestSection[] = [
   { id: "controls", title: "Shared controls, list popups, model and preset lists", Section: ControlsSection },
   { id: "deviceChoice", title: "Device choice and factory reset", Section: DeviceChoiceSection },
   { id: "presetFiles", title: "Preset menu, save, export and import", Section: PresetFilesSection },
+  { id: "panels", title: "Looper, drum, tuner, system and volume", Section: PanelsSection },
 ];

@@ -1,0 +1,15 @@
+import { useAppServices } from "../../app/appServices";
+import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
+import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { DrumControls } from "./DrumControls";
+
+/** The drum machine as a dialog of the wide layout, under the tag "DrumDialog". */
+export function DrumDialog() {
+  const services = useAppServices();
+  const own = useOwnDialog();
+  return (
+    <WidePanelFrame label="Drum" title="Drum" sideMargin={0.25} onBack={() => closeOwnDialog(services, own)}>
+      <DrumControls model={services.deviceModel} />
+    </WidePanelFrame>
+  );
+}

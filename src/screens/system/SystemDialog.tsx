@@ -1,0 +1,73 @@
+import { Fragment } from "react";
+import { useAppServices } from "../../app/appServices";
+import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
+import { useModel } from "../../app/useModel";
+import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
+import { SideTextSwitch } from "../panelFrame/SideTextSwitch";
+import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
+import styles from "./system.module.css";
+import { appVersionText, firmwareDialogText, systemValues } from "./systemTexts";
+
+const switchRows = [
+  { icon: "assets/image/icon/icon_wireless.png", title: "Wireless", key: "wireless" },
+  { icon: "assets/image/icon/icon_loopback.png", title: "Loopback", key: "loopback" },
+] as const;
+
+/** The system settings as a dialog of the wide layout, with wireless and the versions. */
+export function SystemDialog() {
+  useScreenMetrics();
+  const services = useAppServices();
+  const own = useOwnDialog();
+  const model = useModel(services.deviceModel);
+  const info = services.quillon.platformInfo;
+  const values = systemValues(model.systemSettings);
+  const firmware = model.firmwareVersion;
+  const pad = scaled(40);
+  const caption = { color: "#fff", fontSize: scaledFont(36) };
+  return (
+    <WidePanelFrame
+      label="System"
+      title="System"
+      icon="assets/image/icon/icon_setting.png"
+      sideMargin={0.15}
+      onBack={() => closeOwnDialog(services, own)}
+    >
+      <div className={styles.columns}>
+        <div className={styles.column} style={{ padding: pad, gap: scaled(30) }}>
+          <SettingHeader icon="assets/image/icon/icon_input_trim.png" title="Input Trim" />
+          <InputTrim model={model} />
+          <SettingHeader icon="assets/image/icon/icon_global_eq.png" title="Global EQ" />
+          <GlobalEq model={model} />
+        </div>
+        <div className={styles.columnDivider} />
+        <div className={styles.column} style={{ padding: pad, gap: scaled(30) }}>
+          {switchRows.map(({ icon, title, key }) => (
+            <Fragment key={key}>
+              <SettingHeader icon={icon} title={title} />
+              <SideTextSwitch
+                label={title}
+                left="Off"
+                right="On"
+                textColor="#999"
+                byte={values[key]}
+                onChanged={(b) => writeSetting(model, { [key]: b })}
+              />
+            </Fragment>
+          ))}
+          <SettingHeader icon="assets/image/icon/factory_info_icon.png" title="Info" />
+          <div style={caption}>
+            Version:{" "}
+            <span className={styles.accent}>{appVersionText(info.appVersion(), info.appBuildNumber())}</span>
+          </div>
+          <div style={caption}>
+            Firmware:{" "}
+            <span className={firmware === undefined ? styles.grey : styles.accent}>
+              {firmwareDialogText(firmware)}
+            </span>
+          </div>
+        </div>
+      </div>
+    </WidePanelFrame>
+  );
+}

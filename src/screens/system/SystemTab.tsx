@@ -1,0 +1,52 @@
+import { useAppServices } from "../../app/appServices";
+import { FitOneLineText } from "../../app/controls/FitOneLineText";
+import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../app/controls/OnOffSwitch";
+import { byteOfSwitchValue, switchValueOfByte } from "../../app/controls/switchBytes";
+import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
+import { useModel } from "../../app/useModel";
+import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
+import styles from "./system.module.css";
+import { appVersionText, firmwareTabText, systemValues } from "./systemTexts";
+
+/** The phone home's system tab: input trim, global EQ, loopback and the versions. */
+export function SystemTab() {
+  useScreenMetrics();
+  const services = useAppServices();
+  const model = useModel(services.deviceModel);
+  const info = services.quillon.platformInfo;
+  const loopback = switchValueOfByte(systemValues(model.systemSettings).loopback);
+  const pad = scaled(40);
+  const line = { color: "#999", fontSize: scaledFont(34) };
+  return (
+    <section className={styles.tab} aria-label="System" style={{ padding: pad, gap: pad }}>
+      <div className={styles.card} style={{ padding: pad, gap: scaled(30), borderRadius: scaled(24) }}>
+        <SettingHeader icon="assets/image/icon/icon_input_trim.png" title="Input Trim" />
+        <InputTrim model={model} />
+        <div className={styles.divider} />
+        <SettingHeader icon="assets/image/icon/icon_global_eq.png" title="Global EQ" />
+        <GlobalEq model={model} />
+        <div className={styles.divider} />
+        <SettingHeader icon="assets/image/icon/icon_loopback.png" title="Loopback">
+          <OnOffSwitch
+            label="Loopback"
+            height={70}
+            spacing={scaled(60)}
+            value={loopback}
+            checked={!loopback}
+            knobColor={twoTextKnobColor(loopback)}
+            labelBuilder={twoTextLabel("OFF", "ON")}
+            onChanged={(value) => writeSetting(model, { loopback: byteOfSwitchValue(value) })}
+          />
+        </SettingHeader>
+      </div>
+      <div className={styles.versions}>
+        <FitOneLineText
+          align="left"
+          style={line}
+          text={`App Version: ${appVersionText(info.appVersion(), info.appBuildNumber())}`}
+        />
+        <FitOneLineText align="right" style={line} text={firmwareTabText(model.firmwareVersion)} />
+      </div>
+    </section>
+  );
+}

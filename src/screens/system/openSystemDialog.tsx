@@ -1,0 +1,7 @@
+import type { AppServices } from "../../app/appServices";
+import { SystemDialog } from "./SystemDialog";
+
+/** The wide layout's setting icon: one system dialog at a time. */
+export function openSystemDialog(services: Pick<AppServices, "overlay">): Promise<unknown> {
+  return services.overlay.showAppDialog(<SystemDialog />, { keepSingle: true });
+}

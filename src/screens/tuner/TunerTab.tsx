@@ -1,0 +1,39 @@
+import { useAppServices } from "../../app/appServices";
+import { scaled } from "../../app/scaling";
+import { useModel } from "../../app/useModel";
+import { StrobeDisplay } from "./StrobeDisplay";
+import { MuteButton, PitchButton, PitchLabel } from "./TunerSettings";
+import styles from "./tuner.module.css";
+import { tunerColors } from "./tunerDisplay";
+import { usePageVisible } from "./usePageVisible";
+import { useTunerView } from "./useTunerView";
+
+export const tunerTabIndex = 1;
+
+export interface TunerTabProps {
+  /** Whether the tab shows; by default, whether the home shows its tuner tab. */
+  shown?: boolean;
+}
+
+/** The phone home's tuner tab: it runs the pedal's tuner only while it is the tab in view. */
+export function TunerTab({ shown }: TunerTabProps) {
+  const services = useAppServices();
+  const model = useModel(services.deviceModel);
+  const homeTabs = useModel(services.homeTabs);
+  const pageVisible = usePageVisible();
+  const active = (shown ?? homeTabs.currentTab() === tunerTabIndex) && pageVisible;
+  const view = useTunerView(services, active);
+  return (
+    <section className={styles.page} aria-label="Tuner" style={{ gap: scaled(80), paddingBlock: scaled(80) }}>
+      <StrobeDisplay model={model} frame={view.frame} unlitColor={tunerColors.unlitTab} />
+      <div className={styles.pitchRow}>
+        <PitchLabel text="A4=" />
+        <PitchButton services={services} form="tab" />
+        <PitchLabel text="Hz" className={styles.pitchRight} />
+      </div>
+      <div className={styles.muteRow}>
+        <MuteButton services={services} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,55 @@
+import { useAppServices } from "../../app/appServices";
+import { LabeledSlider } from "../../app/controls/LabeledSlider";
+import { imageUrl } from "../../app/images";
+import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
+import { useModel } from "../../app/useModel";
+import { SliderValueLabel } from "../panelFrame/SliderValueLabel";
+import styles from "./volume.module.css";
+import { dragVolume, presetVolume, releaseVolume } from "./volumeWrites";
+
+/** The current preset's volume, in the bottom sheet of the phone home's volume button. */
+export function VolumeDialog() {
+  useScreenMetrics();
+  const model = useModel(useAppServices().deviceModel);
+  const volume = presetVolume(model);
+  const side = scaled(56);
+  return (
+    <div
+      role="dialog"
+      aria-label="Volume"
+      className={styles.panel}
+      style={{
+        borderTopLeftRadius: scaled(24),
+        borderTopRightRadius: scaled(24),
+        padding: scaled(40),
+        gap: scaled(30),
+        backdropFilter: `blur(${Math.round(scaled(10))}px)`,
+      }}
+    >
+      <div className={styles.header} style={{ fontSize: scaledFont(44), gap: scaled(16) }}>
+        <img
+          src={imageUrl("assets/image/icon/icon_vol.png")}
+          alt=""
+          className={styles.whiteIcon}
+          style={{ width: side, height: side }}
+        />
+        <span>Volume</span>
+      </div>
+      <div className={styles.current} style={{ fontSize: scaledFont(38) }}>
+        Current: {volume}
+      </div>
+      <LabeledSlider
+        label="Volume"
+        value={volume}
+        expand
+        onChanged={(v) => dragVolume(model, v)}
+        onChangeEnd={(v) => releaseVolume(model, v)}
+        labelBuilder={(v) => <SliderValueLabel value={v} />}
+      />
+      <div className={styles.scale} style={{ fontSize: scaledFont(34) }}>
+        <span>0</span>
+        <span>100</span>
+      </div>
+    </div>
+  );
+}
