@@ -1,3 +1,4 @@
+import { FitOneLineText } from "../../app/controls/FitOneLineText";
 import { scaled, scaledFont, twoDigits } from "../../app/scaling";
 import type { PresetSlot } from "../../link/records/presetSlot";
 import { presetName } from "../../link/records/presetStruct";
@@ -38,7 +39,9 @@ export function PresetRow({ index, selected, slot, onPress }: PresetRowProps) {
     >
       <span className={styles.label}>{label}</span>
       <span className={styles.divider} style={{ width: 2, margin: `${scaled(36)}px 0` }} />
-      <span className={styles.name}>{name}</span>
+      <span className={styles.name}>
+        <FitOneLineText text={name} align="left" style={{ fontSize: scaledFont(48), color: "inherit" }} />
+      </span>
       <span
         className={styles.mark}
         style={{ width: mark, height: mark, borderRadius: "50%", borderWidth: 2 }}

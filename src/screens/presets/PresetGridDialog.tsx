@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppServices } from "../../app/appServices";
+import { FitOneLineText } from "../../app/controls/FitOneLineText";
+import { AccentScrollbar, NoGlowScroll } from "../../app/controls/wrappers";
 import { imageUrl } from "../../app/images";
 import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
 import { useModel } from "../../app/useModel";
@@ -65,26 +67,30 @@ export function PresetGridDialog(props: PresetGridDialogProps) {
         </button>
       </header>
       <hr className={styles.divider} style={{ margin: `${scaled(16)}px 0` }} />
-      <div className={styles.grid} style={{ height: gridHeight, gridAutoRows: gridHeight / 10 }}>
-        {model.presetCache.map((slot, i) => {
-          const preset = slot?.presetPlace[0];
-          const text = props.cellText(i, preset === undefined ? "------" : presetName(preset));
-          const selected = props.isSelected(i);
-          return (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: a cell per fixed cache place
-              key={i}
-              type="button"
-              aria-pressed={selected}
-              className={selected ? `${styles.cell} ${styles.cellSelected}` : styles.cell}
-              onClick={() => props.onCell(i)}
-              style={{ fontSize: font, margin: `0 ${scaled(6)}px` }}
-            >
-              {text}
-            </button>
-          );
-        })}
-      </div>
+      <AccentScrollbar>
+        <NoGlowScroll label="Presets" style={{ height: gridHeight }}>
+          <div className={styles.grid} style={{ gridAutoRows: gridHeight / 10 }}>
+            {model.presetCache.map((slot, i) => {
+              const preset = slot?.presetPlace[0];
+              const text = props.cellText(i, preset === undefined ? "------" : presetName(preset));
+              const selected = props.isSelected(i);
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell per fixed cache place
+                  key={i}
+                  type="button"
+                  aria-pressed={selected}
+                  className={selected ? `${styles.cell} ${styles.cellSelected}` : styles.cell}
+                  onClick={() => props.onCell(i)}
+                  style={{ fontSize: font, margin: `0 ${scaled(6)}px` }}
+                >
+                  <FitOneLineText text={text} align="left" style={{ fontSize: font, color: "inherit" }} />
+                </button>
+              );
+            })}
+          </div>
+        </NoGlowScroll>
+      </AccentScrollbar>
       <div className={styles.gridButtons} style={{ gap: scaled(24), marginTop: scaled(24) }}>
         {props.extra}
         {bottomButton("CANCEL", false, () => closeOwnDialog(services, own))}

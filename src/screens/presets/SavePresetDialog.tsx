@@ -76,14 +76,16 @@ function SavePresetForm({ form }: { form: SaveForm }) {
       form.failure,
     );
   const cancel = () => closeOwnDialog(services, own);
-  const pad = scaled(48);
-  const font = scaledFont(46);
+  // The wide layout's design is wider than the phone's: its dialog is drawn at about 3/4 size.
+  const size = (x: number) => scaled(form.wide ? x * 0.72 : x);
+  const pad = size(48);
+  const font = scaledFont(form.wide ? 34 : 46);
   const button = (text: string, accent: boolean, onClick: () => void) => (
     <button
       type="button"
       className={accent ? styles.accentButton : styles.darkButton}
       onClick={onClick}
-      style={{ height: scaled(130), padding: `0 ${pad}px`, borderRadius: scaled(20), fontSize: font }}
+      style={{ height: size(130), padding: `0 ${pad}px`, borderRadius: size(20), fontSize: font }}
     >
       {text}
     </button>
@@ -94,28 +96,28 @@ function SavePresetForm({ form }: { form: SaveForm }) {
       label="Save Preset"
       className={styles.saveDialog}
       style={{
-        width: scaled(form.wide ? 900 : 1100),
-        borderRadius: scaled(30),
+        width: size(1100),
+        borderRadius: size(30),
         padding: pad,
-        gap: scaled(36),
+        gap: size(36),
       }}
     >
       {!form.wide && (
         <>
-          <header className={styles.saveHeader} style={{ gap: scaled(24), fontSize: scaledFont(52) }}>
+          <header className={styles.saveHeader} style={{ gap: size(24), fontSize: scaledFont(52) }}>
             <img
               src={imageUrl("assets/image/icon/icon_save.png")}
               alt=""
-              width={scaled(80)}
-              height={scaled(80)}
+              width={size(80)}
+              height={size(80)}
             />
             <h2 className={styles.saveTitle}>Save Preset</h2>
             <button type="button" aria-label="Back" className={styles.iconButton} onClick={cancel}>
               <img
                 src={imageUrl("assets/image/icon/icon_back.png")}
                 alt=""
-                width={scaled(90)}
-                height={scaled(90)}
+                width={size(90)}
+                height={size(90)}
               />
             </button>
           </header>
@@ -123,7 +125,7 @@ function SavePresetForm({ form }: { form: SaveForm }) {
         </>
       )}
       <span style={{ fontSize: font }}>{form.label}</span>
-      <div className={styles.nameRow} style={{ gap: scaled(24) }}>
+      <div className={styles.nameRow} style={{ gap: size(24) }}>
         <button
           ref={placeButton}
           type="button"
@@ -131,7 +133,7 @@ function SavePresetForm({ form }: { form: SaveForm }) {
           aria-haspopup="listbox"
           className={styles.placeButton}
           onClick={() => void openPlaces()}
-          style={{ height: scaled(130), minWidth: scaled(200), borderRadius: scaled(20), fontSize: font }}
+          style={{ height: size(130), minWidth: size(200), borderRadius: size(20), fontSize: font }}
         >
           {`P${place + 1}`}
         </button>
@@ -144,15 +146,15 @@ function SavePresetForm({ form }: { form: SaveForm }) {
             fillColor="#111111"
             focusedBorder="2px solid var(--color-accent)"
             unfocusedBorder="2px solid #666666"
-            radius={scaled(20)}
-            padding={`${scaled(30)}px ${scaled(24)}px`}
+            radius={size(20)}
+            padding={`${size(30)}px ${size(24)}px`}
           />
         </div>
       </div>
       <p className={styles.question} style={{ fontSize: font }}>
         Do you want to save the new preset?
       </p>
-      <div className={form.wide ? styles.buttonsStacked : styles.buttonsRow} style={{ gap: scaled(24) }}>
+      <div className={form.wide ? styles.buttonsStacked : styles.buttonsRow} style={{ gap: size(24) }}>
         {button("CANCEL", form.wide, cancel)}
         {button(form.confirm, !form.wide, confirm)}
       </div>
