@@ -25,8 +25,9 @@ import { OverlayStore } from "../feedback/overlayStore";
 import { HomeTabModel } from "../homeTabModel";
 import { type AppLocale, makeI18n } from "../i18n";
 import { AppNavigator } from "../router/appNavigator";
-import { type AppRouter, createTestRouter } from "../router/appRoutes";
+import { type AppRouter, createMemoryAppRouter } from "../router/appRoutes";
 import { type ScreenMetrics, screenMetrics } from "../scaling";
+import { TestPage } from "../testPage/TestPage";
 import { ThemeModel } from "../theme";
 
 export interface RenderWithAppOptions {
@@ -146,7 +147,7 @@ function Host({ getWorld, children }: { getWorld: () => AppTestWorld; children: 
 
 /** The whole app (root, routes, overlay) at `path`, on a memory router. */
 export function renderAppAt(path: string, options: RenderWithAppOptions = {}): RenderResult & AppTestWorld {
-  const router = createTestRouter(path);
+  const router = createMemoryAppRouter(<TestPage />, path);
   const world = buildWorld(router, options);
   const result = render(<AppRoot services={world.services} router={router} />);
   return { ...result, ...world };

@@ -5,7 +5,6 @@
 // activation has expired, and the IR fetches below can take longer than that. Without a folder
 // picker the files become downloads (several as one zip).
 
-import { zipSync } from "fflate";
 import { presetName } from "../../link/records/presetStruct";
 import { logError } from "../../platform/log";
 import { fileBaseName, fileExtension, safeFileName } from "../fileNames";
@@ -71,6 +70,8 @@ async function deliverExport(ctx: PresetFlowContext, tree: ExportTree): Promise<
   if (tree.files.length === 1 && only !== undefined) {
     return ctx.files.download(only.name, fileMimeType, only.bytes);
   }
+  // The zip code is loaded only when several files go out at once.
+  const { zipSync } = await import("fflate");
   const zip = zipSync(Object.fromEntries(tree.files.map((f) => [f.name, [f.bytes, { level: 0 }]])));
   return ctx.files.download(zipName, "application/zip", zip);
 }

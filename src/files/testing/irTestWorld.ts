@@ -108,14 +108,14 @@ export class ScriptedAudio implements AudioPlugins {
   async exportAudioFile(samples: ArrayLike<number>, outputPath: string): Promise<number> {
     this.calls.push({ method: "export", args: [Array.from(samples), outputPath] });
     if (this.exportAnswer < 0) return this.exportAnswer;
-    await this.files.workFiles.writeFile(outputPath, encodeFloatWav(samples));
+    await this.files.workFiles.writeFile(outputPath, await encodeFloatWav(samples));
     return samples.length;
   }
 
   async convertAudioFile(path: string, targetPath: string, tmpPath: string): Promise<number> {
     this.calls.push({ method: "convert", args: [path, targetPath, tmpPath] });
     if (this.converted === undefined) return -4;
-    await this.files.workFiles.writeFile(targetPath, encodeFloatWav(this.converted));
+    await this.files.workFiles.writeFile(targetPath, await encodeFloatWav(this.converted));
     await this.files.workFiles.writeFile(tmpPath, float32LittleEndian(this.converted));
     return this.converted.length;
   }

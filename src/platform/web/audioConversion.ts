@@ -1,8 +1,6 @@
 // Decoding any audio file the browser understands into 48 kHz mono float samples, and writing
 // samples as WAV or as raw little-endian float32.
 
-import { WaveFile } from "wavefile";
-
 export const TARGET_SAMPLE_RATE = 48000;
 
 export interface AudioBufferLike {
@@ -62,8 +60,12 @@ export async function decodeTo48kMono(
   return rendered.getChannelData(0).slice();
 }
 
-/** A mono 32-bit float WAV file. */
-export function encodeFloatWav(samples: ArrayLike<number>, sampleRate = TARGET_SAMPLE_RATE): Uint8Array {
+/** A mono 32-bit float WAV file. The WAV code is loaded only when a WAV is made. */
+export async function encodeFloatWav(
+  samples: ArrayLike<number>,
+  sampleRate = TARGET_SAMPLE_RATE,
+): Promise<Uint8Array> {
+  const { WaveFile } = await import("wavefile");
   const wav = new WaveFile();
   wav.fromScratch(1, sampleRate, "32f", Float64Array.from(samples));
   return wav.toBuffer();

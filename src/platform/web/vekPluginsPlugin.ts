@@ -62,7 +62,7 @@ export function vekPluginsPlugin(deps: VekPluginsPluginDeps): MethodHandler {
     const outputPath = path(map.outputPath);
     if (!samples || !outputPath) return AUDIO_BAD_ARGUMENTS;
     try {
-      await deps.files.writeFile(outputPath, encodeFloatWav(samples));
+      await deps.files.writeFile(outputPath, await encodeFloatWav(samples));
     } catch (error) {
       logError("exportAudioToWaveFormat", error);
       return AUDIO_WRITE_FAILED;
@@ -92,7 +92,7 @@ export function vekPluginsPlugin(deps: VekPluginsPluginDeps): MethodHandler {
       return AUDIO_NOT_DECODABLE;
     }
     try {
-      await deps.files.writeFile(targetPath, encodeFloatWav(samples));
+      await deps.files.writeFile(targetPath, await encodeFloatWav(samples));
       await deps.files.writeFile(tmpPath, float32LittleEndian(fitToIrSlot(samples)));
     } catch (error) {
       logError("convertAudioToWaveFormat", error);
