@@ -82,6 +82,13 @@ test("a WAV file goes into CAB user slot 3 at 48 kHz, comes back levelled, and i
   expect(energy(900, 1050)).toBeGreaterThan(1e-4);
   expect(energy(1130, 2048)).toBeLessThan(1e-6);
   await expect(page.getByLabel("IR name")).toHaveText("Room");
+  // The import's cache file, in the origin-private file system.
+  const cacheSize = await page.evaluate(async () => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of ["Halvorine", "cache", "ir"]) folder = await folder.getDirectoryHandle(name);
+    return (await (await folder.getFileHandle("3.Room.bin")).getFile()).size;
+  });
+  expect(cacheSize).toBe(8273);
   expect(await page.evaluate(() => window.__quillon!.deviceModel.modelSelections.cab.models[32]?.name)).toBe(
     "Room",
   );
