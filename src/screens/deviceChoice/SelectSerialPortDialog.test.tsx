@@ -122,6 +122,18 @@ describe("the device choice", () => {
     expect(check).toHaveBeenCalled();
   });
 
+  it("back on the page after the Bluetooth button's trip, readiness is asked again", async () => {
+    const { model } = open({}, false);
+    model.hub.blePermissionBlocked = true;
+    const check = vi.spyOn(model, "checkBluetoothReady").mockResolvedValue(false);
+    fireEvent.click(screen.getByRole("button", { name: "Turn on Bluetooth" }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const asked = check.mock.calls.length;
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(check.mock.calls.length).toBe(asked + 1);
+  });
+
   it("the pair action opens the chooser in the tap itself", () => {
     const { deviceAccess } = open();
     fireEvent.click(screen.getByRole("button", { name: "Pair a new pedal" }));
