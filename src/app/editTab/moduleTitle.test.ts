@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { bytesToText, textToCodeUnits } from "../../link/byteStruct";
+import { textToCodeUnits } from "../../link/byteStruct";
 import { CaptureModelStruct } from "../../link/records/captureStructs";
 import { IrNameStruct } from "../../link/records/irNameStruct";
 import { buildEffectCatalog, newModelSelections } from "../../pedal/catalogue/buildEffectCatalog";
+import { buildTileTable } from "../../pedal/catalogue/chainTileTable";
 import { EffectModelType as T } from "../../pedal/catalogue/effectModelType";
-import { type ModuleTitleSource, moduleTitle } from "./moduleTitle";
+import type { ModelListSource } from "../../screens/lists/listRows";
+import { moduleTitle } from "./moduleTitle";
+
+type Overrides = { captures?: (CaptureModelStruct | undefined)[]; irNames?: (IrNameStruct | undefined)[] };
+const tiles = buildTileTable("icons");
 
 const selections = newModelSelections();
 buildEffectCatalog(selections);
@@ -23,21 +28,20 @@ function irName(name: string): IrNameStruct {
 const captures = Array.from({ length: 10 }, (_, i) => (i === 2 ? undefined : capture(`Capture ${i}`)));
 const irNames = Array.from({ length: 10 }, (_, i) => irName(`Room ${i}`));
 
-function title(type: T, model: number, overrides: Partial<ModuleTitleSource> = {}): string {
+function title(type: T, model: number, overrides: Overrides = {}): string {
   const selection = type === T.loop || type === T.drum ? selections.cab : selections[type.name as "amp"];
   selection.selected = model;
-  return moduleTitle({
-    type,
-    selection,
-    captures,
-    irNames,
-    captureName: (c) => bytesToText(c.captureNameBytes.value),
-    ...overrides,
-  });
+  const source: ModelListSource = {
+    selectedTile: tiles.find((t) => t.type === type)!,
+    currentModelSelection: selection,
+    captureSlots: { counts: [10, 10], lists: [overrides.captures ?? captures, []] },
+    irNames: overrides.irNames ?? irNames,
+  };
+  return moduleTitle(source);
 }
 
 describe("moduleTitle", () => {
-  it.each<[string, T, number, Partial<ModuleTitleSource>, string]>([
+  it.each<[string, T, number, Overrides, string]>([
     ["AMP user slot with a missing capture entry", T.amp, 32, {}, "33. --"],
     ["AMP user slot with a capture", T.amp, 31, {}, "32. Capture 1"],
     [

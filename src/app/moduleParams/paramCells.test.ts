@@ -8,6 +8,7 @@ import {
   cellKindOf,
   listChoiceToSend,
   listText,
+  optionListPlacement,
   pageCountOf,
   panelContent,
   paramPages,
@@ -140,5 +141,20 @@ describe("slider cells", () => {
 
   it("rounds halves away from zero", () => {
     expect([0.5, 1.5, 2.49, Number.NaN].map(sliderByte)).toEqual([1, 2, 2, 0]);
+  });
+});
+
+describe("where a list opens", () => {
+  const lengths = { edgeRoom: 8, belowGap: 7 };
+  it.each([
+    [
+      "a row in the upper half",
+      { top: 100, height: 40 },
+      { below: true, maxHeight: 1000 - 100 - 40 - 7 - 8 },
+    ],
+    ["a row in the lower half", { top: 700, height: 40 }, { below: false, maxHeight: 700 - 8 }],
+    ["a row at the middle", { top: 500, height: 40 }, { below: false, maxHeight: 492 }],
+  ])("%s", (_, row, expected) => {
+    expect(optionListPlacement(row, 1000, lengths)).toEqual(expected);
   });
 });

@@ -120,3 +120,22 @@ export function paramRowHeight({ height, actionRow, smallScreenExtra }: RowHeigh
 export function hasSlider(params: readonly EffectParamDef[]): boolean {
   return params.some((def) => cellKindOf(def) === "slider");
 }
+
+export interface OptionListPlacement {
+  below: boolean;
+  maxHeight: number;
+}
+
+/**
+ * Where a list cell's options open: below a row in the upper half of the screen, above one in the
+ * lower half, never taller than the room left on that side.
+ */
+export function optionListPlacement(
+  row: { top: number; height: number },
+  screenHeight: number,
+  lengths: { edgeRoom: number; belowGap: number },
+): OptionListPlacement {
+  const below = row.top < screenHeight / 2;
+  const room = below ? screenHeight - row.top - row.height - lengths.belowGap : row.top;
+  return { below, maxHeight: Math.max(0, room - lengths.edgeRoom) };
+}

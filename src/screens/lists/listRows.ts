@@ -29,7 +29,7 @@ export interface ModelListSource {
 }
 
 /** The name of row i: the catalogue's, or a user slot's own once ten of them have been read. */
-function modelName(source: ModelListSource, i: number, catalogueName: string): string {
+export function modelName(source: ModelListSource, i: number, catalogueName: string): string {
   if (i < firstUserSlot) return catalogueName;
   const kind = source.selectedTile.type;
   if (kind === EffectModelType.amp) {

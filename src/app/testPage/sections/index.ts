@@ -2,6 +2,7 @@
 // folder and one line here.
 
 import type { ComponentType } from "react";
+import { ChainRowSection } from "./chainRow";
 import { ControlsSection } from "./controls";
 import { DeviceChoiceSection } from "./deviceChoice";
 import { PanelsSection } from "./panels";
@@ -20,6 +21,7 @@ export const testSections: TestSection[] = [
   { id: "shell", title: "Shell: toasts, loading, dialogs, popups, locale", Section: ShellSection },
   { id: "userIr", title: "User IRs and amp captures", Section: UserIrSection },
   { id: "controls", title: "Shared controls, list popups, model and preset lists", Section: ControlsSection },
+  { id: "chainRow", title: "Wide chain row", Section: ChainRowSection },
   { id: "deviceChoice", title: "Device choice and factory reset", Section: DeviceChoiceSection },
   { id: "presetFiles", title: "Preset menu, save, export and import", Section: PresetFilesSection },
   { id: "panels", title: "Looper, drum, tuner, system and volume", Section: PanelsSection },

@@ -1,0 +1,82 @@
+// The wide layout's chain row: one line of tiles in front of a white line between two end dots.
+// A dragged tile stays between the dots once both have been measured.
+
+import { useLayoutEffect, useRef, useState } from "react";
+import type { DeviceModel } from "../../pedal/deviceModel";
+import { SizeAwareBuilder } from "../controls/wrappers";
+import { scaled, useScreenMetrics } from "../scaling";
+import { ChainReorderRow } from "./ChainReorderRow";
+import { ChainTileView } from "./ChainTileView";
+import { type DragBounds, wideRowLayout } from "./chainGeometry";
+import styles from "./EffectChainRow.module.css";
+import { useChainRow } from "./useChainRow";
+
+const dotSize = 20;
+
+export function EffectChainRowWide({ model, height = 160 }: { model: DeviceModel; height?: number }) {
+  useScreenMetrics();
+  const row = useChainRow(model);
+  const leftDot = useRef<HTMLSpanElement>(null);
+  const rightDot = useRef<HTMLSpanElement>(null);
+  const [bounds, setBounds] = useState<DragBounds>({ minX: undefined, maxX: undefined });
+  const sideRef = useRef(0);
+
+  // After every layout: the left dot's right edge and the right dot's left edge less a tile, on screen.
+  useLayoutEffect(() => {
+    const left = leftDot.current?.getBoundingClientRect();
+    const right = rightDot.current?.getBoundingClientRect();
+    if (left === undefined || right === undefined) return;
+    const minX = Math.abs(left.left) + left.width;
+    const maxX = Math.abs(right.left) - sideRef.current;
+    setBounds((old) => (old.minX === minX && old.maxX === maxX ? old : { minX, maxX }));
+  });
+
+  return (
+    <SizeAwareBuilder
+      style={{ width: "100%", height }}
+      builder={(size) => {
+        const width = size?.width ?? 0;
+        const layout = wideRowLayout(width, height, row.tiles.length, {
+          edge: scaled(40),
+          spacing: scaled(24),
+        });
+        sideRef.current = layout.side;
+        return (
+          <div className={styles.host} style={{ height }}>
+            <div className={styles.wideLine} aria-hidden="true">
+              <span ref={leftDot} className={styles.wideDot} style={{ width: dotSize, height: dotSize }} />
+              <span className={styles.wideBar} style={{ height: 4 }} />
+              <span ref={rightDot} className={styles.wideDot} style={{ width: dotSize, height: dotSize }} />
+            </div>
+            {width > 0 && (
+              <div className={styles.wideTiles}>
+                <ChainReorderRow
+                  label="Effect chain"
+                  itemKeys={row.keys}
+                  labels={row.labels}
+                  layout={layout}
+                  fixed={row.fixed}
+                  currentIndex={row.selectedIndex}
+                  bounds={bounds}
+                  axis="horizontal"
+                  renderItem={(i) => (
+                    <ChainTileView
+                      tile={row.tiles[i]!}
+                      side={layout.side}
+                      lit={row.lit[i]!}
+                      selected={i === row.selectedIndex}
+                      variant="wide"
+                    />
+                  )}
+                  onTap={row.tap}
+                  onToggle={row.toggle}
+                  onReorder={row.reorder}
+                />
+              </div>
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}

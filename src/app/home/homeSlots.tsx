@@ -1,0 +1,30 @@
+import type { ReactNode } from "react";
+
+// Places the home frame keeps for other parts of the app. Each owner fills its place here.
+
+/** The second tab. */
+export function TunerTabSlot() {
+  return null;
+}
+
+/** The third tab. */
+export function SystemTabSlot() {
+  return null;
+}
+
+/** The content of the volume bottom sheet. */
+export function VolumeSheetSlot() {
+  return null;
+}
+
+/** The device choice the status icon opens (tag "SelectSerialPortDialog", kept single). */
+export function DeviceChoiceSlot() {
+  return null;
+}
+
+/** The wide layout of the desktop home; until it exists the desktop shows the tab home in a column. */
+export function WideHomeSlot({ tabHome }: { tabHome: ReactNode }) {
+  return (
+    <div style={{ position: "relative", height: "100%", maxWidth: 640, margin: "0 auto" }}>{tabHome}</div>
+  );
+}
