@@ -38,7 +38,9 @@ export async function onHomeBackPressed(
 export function useHomeBackGuard(services: AppServices, state: HomeBackState): void {
   useEffect(() => {
     if (!screenMetrics.current.mobile) return;
-    if (!onGuard()) pushGuard();
+    // Only at the home itself: the home also mounts under a preset page pushed from elsewhere, and
+    // a guard on top of that page would take the page's own back.
+    if (services.navigator.currentRoute === RouteName.index && !onGuard()) pushGuard();
     let leaving = false;
     const onPopState = () => {
       // A pushed page was popped onto the guard, or the app is on its way out: the router's business.
