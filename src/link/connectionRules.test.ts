@@ -470,7 +470,7 @@ describe("configureDevices and the start-up auto-connect", () => {
     await vi.advanceTimersByTimeAsync(300);
     await Promise.all([first, second]);
     expect(w.service.calls).toEqual(["getDevices", "connect usb-1"]);
-    expect(w.manager.autoConnectLock.isLocked()).toBe(false);
+    expect(w.manager.autoConnecting).toBe(false);
 
     w.service.calls.length = 0;
     w.manager.autoConnectWanted = false;
@@ -485,7 +485,7 @@ describe("configureDevices and the start-up auto-connect", () => {
     await w.rules.autoConnectUsb();
     cap.stop();
     expect(cap.texts()).toEqual(["gone"]);
-    expect(w.manager.autoConnectLock.isLocked()).toBe(false);
+    expect(w.manager.autoConnecting).toBe(false);
   });
 });
 
@@ -520,7 +520,7 @@ describe("a USB permission prompt answered late", () => {
 
     // The prompt stays open: the start-up connect and the first check find nothing and end.
     await vi.advanceTimersByTimeAsync(1500 + midiAccessWaitMs);
-    expect(manager.autoConnectLock.isLocked()).toBe(false);
+    expect(manager.autoConnecting).toBe(false);
     expect(events.map(([event, payload]) => [event, payload.usbDevsList?.length])).toEqual([
       ["deviceListChanged", 0],
     ]);

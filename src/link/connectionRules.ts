@@ -89,17 +89,18 @@ export class ConnectionRules<Ble extends BleConnectionTransport = BleConnectionT
 
   /** One at a time: a call while another runs returns at once. */
   async autoConnectUsb(): Promise<void> {
-    const lock = this.manager.autoConnectLock;
-    if (!this.manager.autoConnectWanted || lock.isLocked()) return;
-    await lock.runExclusive(async () => {
-      try {
-        const usb = this.manager.usbManager;
-        const first = (await usb.listUsbDevices()).find((device) => usb.nameAllowed(device.name));
-        if (first) await usb.usbConnect(first);
-      } catch (error) {
-        logDebug(errorText(error));
-      }
-    });
+    const manager = this.manager;
+    if (!manager.autoConnectWanted || manager.autoConnecting) return;
+    manager.autoConnecting = true;
+    try {
+      const usb = manager.usbManager;
+      const first = (await usb.listUsbDevices()).find((device) => usb.nameAllowed(device.name));
+      if (first) await usb.usbConnect(first);
+    } catch (error) {
+      logDebug(errorText(error));
+    } finally {
+      manager.autoConnecting = false;
+    }
   }
 
   /** The device-choice dialog's tap: connects a disconnected device, disconnects (and forgets) a connected one. */

@@ -1,7 +1,6 @@
 // One object in front of the two transports: which device is current (USB first), where packets
 // go, and the set-up calls that reach both transports.
 
-import { Mutex } from "async-mutex";
 import { logError } from "../platform/log";
 import { type DeviceEventCallback, DeviceEventEmitter } from "./deviceEvents";
 import { type LinkConfig, nameAllowed, pedalNamePatterns } from "./linkConfig";
@@ -82,7 +81,8 @@ export class XDeviceManager<
   Usb extends XDeviceTransport = XDeviceTransport,
 > extends DeviceManagerBase {
   readonly bleManager: Ble;
-  readonly autoConnectLock = new Mutex();
+  /** An automatic USB connect is running; another one returns at once instead of waiting. */
+  autoConnecting = false;
   autoConnectWanted = true;
   #makeUsbManager: () => Usb;
   #usbManager: Usb | undefined;

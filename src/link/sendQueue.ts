@@ -2,7 +2,6 @@
 // goes out through this queue, one at a time, and every received message is offered to the item
 // in flight first.
 
-import { Mutex } from "async-mutex";
 import { errorText, logDebug, logError } from "../platform/log";
 import { hexBytes, listText } from "./byteStruct";
 import { Completer } from "./completer";
@@ -161,9 +160,9 @@ export class SendQueue extends DeviceEventEmitter {
   readonly deviceManager: SendQueueDevices;
   send: SendFunction | undefined;
   /** Queue order; the item in flight stays here until it is finished (or cleared). */
+  // Nothing here awaits while it changes the list or the worker flag, so no lock is needed: on
+  // the one event loop each change is whole before any other code runs.
   readonly items: VekSendItem[] = [];
-  readonly listLock = new Mutex();
-  readonly workerLock = new Mutex();
   workerRunning = false;
   replyWait: Completer<boolean> | undefined;
   replyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -182,13 +181,7 @@ export class SendQueue extends DeviceEventEmitter {
 
   /** Answers once the item is in the list; its outcome arrives through its result completer. */
   async enqueue<R>(item: VekSendItem<R>): Promise<void> {
-    const append = () => {
-      this.items.push(item as VekSendItem);
-    };
-    // A free lock has no waiters, so appending at once keeps the order and spares a slider's
-    // burst the lock's round trips.
-    if (this.listLock.isLocked()) await this.listLock.runExclusive(append);
-    else append();
+    this.items.push(item as VekSendItem);
     void this.runSendQueue();
   }
 
@@ -197,14 +190,9 @@ export class SendQueue extends DeviceEventEmitter {
    * takes its reply or time-out and is then finished, without further resends.
    */
   async clearQueue(): Promise<void> {
-    // The item in flight is read under the lock: the worker may be taking the next one right now.
-    let flight: Flight | undefined;
-    const dropped = await this.listLock.runExclusive(() => {
-      flight = this.#flight;
-      const removed = this.items.filter((item) => item !== flight?.item);
-      this.items.length = 0;
-      return removed;
-    });
+    const flight = this.#flight;
+    const dropped = this.items.filter((item) => item !== flight?.item);
+    this.items.length = 0;
     if (flight !== undefined) flight.cleared = true;
     for (const item of dropped) runCallback("clearQueue", item.onFailure, item.resultCompleter);
   }
@@ -262,41 +250,30 @@ export class SendQueue extends DeviceEventEmitter {
    * every other one is dropped; a dropped caller gets the survivor's answer.
    */
   async takeNextItem(): Promise<VekSendItem | undefined> {
-    return this.listLock.runExclusive(() => {
-      let found: VekSendItem | undefined;
-      for (const item of this.items) {
-        if (found === undefined || item.priority > found.priority) found = item;
-      }
-      if (found === undefined) return undefined;
-      if (found.mergeDuplicates && this.items.length > 1) found = this.#mergeDuplicatesOf(found);
-      this.#flight = { item: found, answered: false, cleared: false };
-      return found;
-    });
+    let found: VekSendItem | undefined;
+    for (const item of this.items) {
+      if (found === undefined || item.priority > found.priority) found = item;
+    }
+    if (found === undefined) return undefined;
+    if (found.mergeDuplicates && this.items.length > 1) found = this.#mergeDuplicatesOf(found);
+    this.#flight = { item: found, answered: false, cleared: false };
+    return found;
   }
 
   /** Removes the given item itself (never another one that shares its name). */
   async finishItem(item: VekSendItem): Promise<void> {
-    await this.listLock.runExclusive(() => {
-      const index = this.items.indexOf(item);
-      if (index >= 0) this.items.splice(index, 1);
-    });
+    const index = this.items.indexOf(item);
+    if (index >= 0) this.items.splice(index, 1);
   }
 
   async tryStartWorker(): Promise<boolean> {
-    const start = () => {
-      if (this.workerRunning) return false;
-      this.workerRunning = true;
-      return true;
-    };
-    // With the lock free nobody is between test and set, so the test is one step as it stands.
-    if (!this.workerLock.isLocked()) return start();
-    return this.workerLock.runExclusive(start);
+    if (this.workerRunning) return false;
+    this.workerRunning = true;
+    return true;
   }
 
   async releaseWorker(): Promise<void> {
-    await this.workerLock.runExclusive(() => {
-      this.workerRunning = false;
-    });
+    this.workerRunning = false;
   }
 
   /** Answers true when the time ran out, false when a reply ended the wait. */
@@ -354,11 +331,8 @@ export class SendQueue extends DeviceEventEmitter {
   }
 
   async #failAllNoDevice(flight: Flight): Promise<void> {
-    const others = await this.listLock.runExclusive(() => {
-      const rest = this.items.filter((item) => item !== flight.item);
-      this.items.length = 0;
-      return rest;
-    });
+    const others = this.items.filter((item) => item !== flight.item);
+    this.items.length = 0;
     this.#flight = undefined;
     for (const item of [flight.item, ...others]) {
       runCallback("noDevice", item.onFailure, item.resultCompleter);
