@@ -10,6 +10,9 @@
 // and serves it on BENCH_PORT, else E2E_PORT, else 4180).
 
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import playwrightConfig from "../playwright.config";
 import {
@@ -44,17 +47,28 @@ declare global {
   }
 }
 
-async function serve(): Promise<ChildProcess> {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  if (build.status !== 0) throw new Error("vite build failed");
-  const server = spawn(
+/** Builds into a folder of its own (the browser tests' build stays as it is) and serves it. */
+async function serve(outDir: string): Promise<ChildProcess> {
+  const build = spawnSync(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+    ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
     {
-      stdio: "ignore",
-      detached: true,
+      stdio: "inherit",
     },
   );
+  if (build.status !== 0) throw new Error("vite build failed");
+  const args = [
+    "vite",
+    "preview",
+    "--outDir",
+    outDir,
+    "--host",
+    "127.0.0.1",
+    "--port",
+    String(port),
+    "--strictPort",
+  ];
+  const server = spawn("npx", args, { stdio: "ignore", detached: true });
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(origin)).ok) return server;
@@ -67,7 +81,8 @@ async function serve(): Promise<ChildProcess> {
 }
 
 async function main(): Promise<void> {
-  const server = await serve();
+  const outDir = mkdtempSync(join(tmpdir(), "quillon-startup-"));
+  const server = await serve(outDir);
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
     const page = await browser.newPage();
@@ -148,6 +163,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     if (server.pid !== undefined) process.kill(-server.pid);
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
