@@ -5,6 +5,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { presetFileSizes, readPresetFile } from "../src/files/presetFile/presetFileKind";
+import { installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 120_000 });
@@ -16,18 +17,8 @@ const userCabPresets: [number, number][] = [
   [30, 30],
 ];
 
-/** File choosers through a plain file input (Playwright sees those), folders in the origin-private file system. */
-async function installTestPickers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showOpenFilePicker;
-    w.showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle("presets", { create: true });
-  });
-}
-
 async function openPresetSection(page: Page) {
-  await installTestPickers(page);
+  await installTestPickers(page, "presets");
   const sim = await openWithSimulatedPedal(page);
   await page.evaluate((cabs) => {
     for (const [n, model] of cabs) window.__pedalSim!.state.presets[n]![2] = model;

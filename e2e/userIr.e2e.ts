@@ -5,6 +5,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import wavefile from "wavefile";
+import { installTestPickers } from "./filePickers";
 import { openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 // Node loads the package as CommonJS.
@@ -29,18 +30,8 @@ function captureFile(): Buffer {
   return Buffer.from(JSON.stringify({ version: "0.5.2", weights, metadata: { loudness: -20 } }));
 }
 
-/** File choosers through a plain file input (Playwright sees those), folders in the origin-private file system. */
-async function installTestPickers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showOpenFilePicker;
-    w.showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle("exported", { create: true });
-  });
-}
-
 async function openUserIrSection(page: Page) {
-  await installTestPickers(page);
+  await installTestPickers(page, "exported");
   const sim = await openWithSimulatedPedal(page);
   await waitForInitialisedModel(page);
   await page.goto("/?pedal=sim#/test");

@@ -1,9 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { initIrNameStruct } from "../../link/records/irNameStruct";
 import { initPresetSlot, setSlotPreset } from "../../link/records/presetSlot";
 import { initPresetStruct, presetFromBytes, presetName } from "../../link/records/presetStruct";
-import { setLoadedSamples } from "../userIr/userIrSlots";
 import { buildExportEntry } from "./exportEntry";
 import {
   decodePresetBundle,
@@ -14,6 +12,7 @@ import {
 } from "./presetFileBundle";
 import { initPresetFileEntry, presetSlotFromEntry, setEntryIr, unitImpulse } from "./presetFileEntry";
 import { isPresetFileName, presetFileSizes, readPresetFile } from "./presetFileKind";
+import { irNameEntry } from "./testing/fakePresetFlow";
 
 function presetWith(name: string, cabModel: number) {
   const bytes = Uint8Array.from({ length: 98 }, (_, i) => (i * 5 + 1) & 0x7f);
@@ -27,15 +26,6 @@ function slotOf(n: number, name: string, cabModel = 3) {
   const slot = initPresetSlot(n);
   setSlotPreset(slot, presetWith(name, cabModel));
   return slot;
-}
-
-function irEntry(name: string, samples?: number[]) {
-  const record = initIrNameStruct();
-  const bytes = new Uint8Array(32);
-  for (let i = 0; i < name.length; i++) bytes[i] = name.charCodeAt(i);
-  record.irNameBytes.value = bytes;
-  if (samples) setLoadedSamples(record, samples);
-  return record;
 }
 
 /** Large arrays compared as buffers: element-wise equality is slow at this size. */
@@ -60,7 +50,7 @@ function fixtureFile(): Uint8Array {
   const entry = buildExportEntry(slotOf(6, "Clean Lead", 32), [
     undefined,
     undefined,
-    irEntry(
+    irNameEntry(
       "Room",
       Array.from({ length: 2048 }, (_, i) => Math.sin(i) / 3),
     ),
@@ -97,7 +87,7 @@ describe("preset file layout", () => {
     const entries = Array.from({ length: 99 }, () => initPresetFileEntry());
     entries[2]!.presetNumber.value = 98;
     entries[2]!.preset = presetWith("Last", 31);
-    setEntryIr(entries[2]!, undefined, 1, irEntry("Hall").irNameBytes.value);
+    setEntryIr(entries[2]!, undefined, 1, irNameEntry("Hall").irNameBytes.value);
     setBundleEntries(all, entries);
     const bytes = encodePresetBundle(all);
     const at = 35 + 2 * 8324;
@@ -184,7 +174,7 @@ describe("telling a file's kind", () => {
 
 describe("building an entry for export", () => {
   it("a factory cabinet keeps the IR defaults; P1 is number 0 and P99 is 98", () => {
-    const first = buildExportEntry(slotOf(0, "A", 5), [irEntry("Room")])!;
+    const first = buildExportEntry(slotOf(0, "A", 5), [irNameEntry("Room")])!;
     expect(first.presetNumber.value).toBe(0);
     expect(first.irSlot.value).toBe(-1);
     expect(first.irName.value.every((b) => b === 0)).toBe(true);
@@ -194,7 +184,7 @@ describe("building an entry for export", () => {
 
   it("a user cabinet carries its slot, name and loaded samples; unloaded samples stay the impulse", () => {
     const samples = Array.from({ length: 2048 }, (_, i) => i / 4096);
-    const irs = [irEntry("A"), irEntry("Room", samples), irEntry("Hall")];
+    const irs = [irNameEntry("A"), irNameEntry("Room", samples), irNameEntry("Hall")];
     const loaded = buildExportEntry(slotOf(3, "P", 31), irs)!;
     expect(loaded.irSlot.value).toBe(1);
     expect(loaded.irSamples.value).toEqual(Float32Array.from(samples));

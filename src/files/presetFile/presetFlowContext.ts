@@ -4,6 +4,7 @@
 
 import type { IrNameStruct } from "../../link/records/irNameStruct";
 import type { PresetSlot } from "../../link/records/presetSlot";
+import type { DeviceModel } from "../../pedal/deviceModel";
 import type { DocumentTree, FilesPort, PickedFile } from "../../platform/files";
 import type { PresetFileBundle } from "./presetFileBundle";
 
@@ -21,6 +22,25 @@ export interface PresetTransferModel {
   reloadMissingPresets(): Promise<boolean>;
   /** Whether the pedal is reached over Bluetooth LE (imports pace their writes then). */
   isBleConnection(): boolean;
+}
+
+/** The device model as the flows see it; the cache and IR lists are read live. */
+export function presetTransferModelOf(model: DeviceModel): PresetTransferModel {
+  return {
+    get presetCache() {
+      return model.presetCache;
+    },
+    get presetCacheState() {
+      return model.presetCacheState;
+    },
+    get irNames() {
+      return model.irNames;
+    },
+    currentPresetNumber: () => model.currentPresetNumber(),
+    savePresetToSlot: (slot, i, options) => model.savePresetToSlot(slot, i, options),
+    reloadMissingPresets: () => model.reloadMissingPresets(),
+    isBleConnection: () => model.writeLink.isBleConnection(),
+  };
 }
 
 export interface PresetFlowFeedback {

@@ -1,43 +1,17 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderAppAt } from "../../app/testing/renderWithApp";
+import { describe, expect, it, vi } from "vitest";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
-import { initCurStateStruct } from "../../link/records/curStateStruct";
 import type { MemoryFilesPort } from "../../platform/testing/memoryFiles";
+import { appWithPresets, fakeTimersInEachTest, settle } from "../presets/testing/presetScreensWorld";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** The app at "/index" with a loaded cache of presets named "Preset i" and preset `current` current. */
-async function appWithPresets(current = 0, loaded = true) {
-  const world = renderAppAt("/index");
-  const model = world.services.deviceModel;
-  if (loaded) {
-    for (let i = 0; i < 99; i++) model.presetCache[i] = presetSlot(i, `Preset ${i}`);
-    model.presetCacheState = 2;
-  }
-  model.deviceState = initCurStateStruct();
-  model.deviceState.presetNumber.value = current;
-  await settle();
-  return world;
-}
+fakeTimersInEachTest();
 
 describe("the export page", () => {
   it("before the cache is loaded shows 99 rows named --", async () => {
-    const { services } = await appWithPresets(0, false);
+    const { services } = await appWithPresets({ loaded: false });
     await act(async () => void services.navigator.push("index/exportPreset"));
     const presetRows = screen.getAllByRole("button", { name: /^P\d\d / });
     expect(presetRows).toHaveLength(99);
@@ -83,7 +57,7 @@ describe("the import page", () => {
   }
 
   it("opens on the current preset, imports into the row the user picks, then pops", async () => {
-    const { services, router } = await appWithPresets(49);
+    const { services, router } = await appWithPresets({ current: 49 });
     const save = vi.spyOn(services.deviceModel, "savePresetToSlot").mockResolvedValue(true);
     let result: Promise<unknown> | undefined;
     await act(async () => {
@@ -107,7 +81,7 @@ describe("the import page", () => {
   });
 
   it("a refused write keeps the page open for another try", async () => {
-    const { services, router } = await appWithPresets(3);
+    const { services, router } = await appWithPresets({ current: 3 });
     vi.spyOn(services.deviceModel, "savePresetToSlot").mockResolvedValue(false);
     await act(
       async () => void services.navigator.push("index/improtPreset", { exportData2: bundleOf(1, "X") }),

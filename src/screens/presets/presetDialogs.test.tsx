@@ -1,40 +1,19 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AppServices } from "../../app/appServices";
-import { renderAppAt } from "../../app/testing/renderWithApp";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
-import { initCurStateStruct } from "../../link/records/curStateStruct";
 import { showAppDialog } from "../dialog/appDialog";
 import { ExportPresetsDialog } from "./ExportPresetsDialog";
 import { showPresetImportListDialog } from "./PresetImportListDialog";
 import { PresetMenuPopup } from "./PresetMenuPopup";
+import { appWithPresets, fakeTimersInEachTest, settle } from "./testing/presetScreensWorld";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function appWithPresets(current: number) {
-  const world = renderAppAt("/index", { metrics: { width: 1440, height: 900, mobile: false } });
-  const model = world.services.deviceModel;
-  for (let i = 0; i < 99; i++) if (i !== 5) model.presetCache[i] = presetSlot(i, `Preset ${i}`);
-  model.presetCacheState = 2;
-  model.deviceState = initCurStateStruct();
-  model.deviceState.presetNumber.value = current;
-  await settle();
-  return world;
-}
+const wide = { width: 1440, height: 900, mobile: false };
 
 function open(services: AppServices, dialog: Parameters<typeof showAppDialog>[1], tag?: string) {
   let result: Promise<unknown> | undefined;
@@ -46,7 +25,7 @@ function open(services: AppServices, dialog: Parameters<typeof showAppDialog>[1]
 
 describe("the preset menu", () => {
   it("lists Save, Import, Export and closes before running the tapped entry", async () => {
-    const { services, overlay } = await appWithPresets(0);
+    const { services, overlay } = await appWithPresets({ current: 0, missing: [5], metrics: wide });
     const ran: string[] = [];
     const entry = (name: string) => () => ran.push(`${name} ${overlay.entries.length}`);
     open(
@@ -61,7 +40,7 @@ describe("the preset menu", () => {
 
 describe("the wide export dialog", () => {
   it("names cells p1..p99 (------ for a preset not read) and follows the selection rules", async () => {
-    const { services } = await appWithPresets(0);
+    const { services } = await appWithPresets({ current: 0, missing: [5], metrics: wide });
     open(services, <ExportPresetsDialog />);
     const cells = screen.getAllByRole("button", { name: /^p\d+ / });
     expect(cells).toHaveLength(99);
@@ -78,7 +57,7 @@ describe("the wide export dialog", () => {
   });
 
   it("EXPORT with nothing ticked only warns; CANCEL closes without a transfer", async () => {
-    const { services, overlay } = await appWithPresets(0);
+    const { services, overlay } = await appWithPresets({ current: 0, missing: [5], metrics: wide });
     const result = open(services, <ExportPresetsDialog />);
     fireEvent.click(screen.getByRole("button", { name: "EXPORT" }));
     expect(overlay.toast?.text).toBe("Select the presets to export first");
@@ -90,7 +69,7 @@ describe("the wide export dialog", () => {
 
 describe("the wide import dialog", () => {
   it("opens with the current preset P60 selected and closes with true after IMPORT", async () => {
-    const { services } = await appWithPresets(59);
+    const { services } = await appWithPresets({ current: 59, missing: [5], metrics: wide });
     const save = vi.spyOn(services.deviceModel, "savePresetToSlot").mockResolvedValue(true);
     const bundle = newSinglePresetBundle();
     setBundleEntries(bundle, [buildExportEntry(presetSlot(3, "In file"), [])!]);

@@ -6,7 +6,7 @@ import type { RouteName } from "../../app/router/appNavigator";
 import { irFlowDepsOf } from "../../app/userFileFlows";
 import type { PresetFileBundle } from "../../files/presetFile/presetFileBundle";
 import type { PresetFlowContext, PresetIrTransfers } from "../../files/presetFile/presetFlowContext";
-import { waitMs } from "../../files/presetFile/presetFlowContext";
+import { presetTransferModelOf, waitMs } from "../../files/presetFile/presetFlowContext";
 import { coverSingleIr } from "../../files/userIr/coverSingleIr";
 import { fetchUserIrSamples } from "../../files/userIr/fetchUserIrSamples";
 
@@ -41,21 +41,7 @@ export function presetFlowContextOf(
   const { deviceModel: model, overlay, quillon } = services;
   const files = quillon.fileAccess;
   return {
-    model: {
-      get presetCache() {
-        return model.presetCache;
-      },
-      get presetCacheState() {
-        return model.presetCacheState;
-      },
-      get irNames() {
-        return model.irNames;
-      },
-      currentPresetNumber: () => model.currentPresetNumber(),
-      savePresetToSlot: (slot, i, o) => model.savePresetToSlot(slot, i, o),
-      reloadMissingPresets: () => model.reloadMissingPresets(),
-      isBleConnection: () => model.writeLink.isBleConnection(),
-    },
+    model: presetTransferModelOf(model),
     feedback: {
       showToast: (text) => overlay.showToast(text),
       showWarningToast: (text) => overlay.showWarningToast(text),

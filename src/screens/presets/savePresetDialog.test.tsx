@@ -1,35 +1,19 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderAppAt } from "../../app/testing/renderWithApp";
+import { describe, expect, it, vi } from "vitest";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
-import { initCurStateStruct } from "../../link/records/curStateStruct";
 import { clonePresetSlot } from "../../link/records/presetSlot";
 import { showAppDialog } from "../dialog/appDialog";
 import { SavePresetDialog, SavePresetDialogWide } from "./SavePresetDialog";
+import { appWithPresets, fakeTimersInEachTest, settle } from "./testing/presetScreensWorld";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+fakeTimersInEachTest();
 
 /** P12 (number 11) current, named "  Lead  " on the pedal. */
 async function openSave(wide = false) {
-  const world = renderAppAt("/index");
+  const world = await appWithPresets({ current: 11 });
   const model = world.services.deviceModel;
-  for (let i = 0; i < 99; i++) model.presetCache[i] = presetSlot(i, `Preset ${i}`);
   model.presetCache[11] = presetSlot(11, "  Lead  ");
-  model.presetCacheState = 2;
-  model.deviceState = initCurStateStruct();
-  model.deviceState.presetNumber.value = 11;
   model.currentPreset = clonePresetSlot(model.presetCache[11]!);
   const rename = vi.spyOn(model, "renamePreset").mockResolvedValue(true);
   const save = vi.spyOn(model, "savePresetToSlot").mockResolvedValue(true);

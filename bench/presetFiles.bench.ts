@@ -1,0 +1,197 @@
+// Preset files: encoding and decoding an all-presets file (wall time, goal under 20 ms), and
+// exporting and importing all presets against the simulated pedal in virtual time, beside the
+// link floor: the requests' own round trips (the pacing of messages without a reply) plus the
+// flows' fixed pauses (goal within 1.05 x).
+// Run: npx tsx bench/presetFiles.bench.ts
+
+import type { Quillon } from "../src/app/compositionRoot";
+import { exportAllPresets } from "../src/files/presetFile/presetExport";
+import { encodePresetBundle, newAllPresetsBundle } from "../src/files/presetFile/presetFileBundle";
+import { type PresetFlowContext, presetTransferModelOf } from "../src/files/presetFile/presetFlowContext";
+import { importFun } from "../src/files/presetFile/presetImport";
+import { coverSingleIr } from "../src/files/userIr/coverSingleIr";
+import { fetchUserIrSamples } from "../src/files/userIr/fetchUserIrSamples";
+import type { IrFlowDeps } from "../src/files/userIr/irFlowDeps";
+import { captureLogs } from "../src/platform/log";
+import { MemoryDocumentTree, MemoryFilesPort, pickedFile } from "../src/platform/testing/memoryFiles";
+import { type Scenario, simulatedWorld } from "./simWorld";
+import { VirtualClock } from "./virtualClock";
+
+const codecGoalMs = 20;
+const goalRatio = 1.05;
+/** Presets whose CAB plays user IR slot 1, so the export fetches it once. */
+const userCabPresets = [10, 20, 30];
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function codecFigures(): boolean {
+  const bundle = newAllPresetsBundle();
+  const bytes = encodePresetBundle(bundle);
+  const encode: number[] = [];
+  const decode: number[] = [];
+  for (let run = 0; run < 30; run++) {
+    let start = performance.now();
+    encodePresetBundle(bundle);
+    encode.push(performance.now() - start);
+    start = performance.now();
+    newAllPresetsBundle().fromBytes(bytes);
+    decode.push(performance.now() - start);
+  }
+  const ok = median(encode) < codecGoalMs && median(decode) < codecGoalMs;
+  console.log("\nAll-presets file (824111 bytes), wall time");
+  console.log(
+    `  encode median ${median(encode).toFixed(2)} ms, decode median ${median(decode).toFixed(2)} ms   ${ok ? "within goal" : "OVER GOAL"}`,
+  );
+  return ok;
+}
+
+const unansweredPacingMs = 10;
+
+/** Round trips of every request the queue sends, from its write to the reply that ends it. */
+function measureTrips(q: Quillon, clock: VirtualClock): () => number {
+  const queue = q.protocol.sendQueue;
+  const send = queue.send!;
+  const trips: { at: number; repliedAt?: number }[] = [];
+  queue.send = (packet, device) => {
+    trips.push({ at: clock.now });
+    return send(packet, device);
+  };
+  const matchReply = queue.matchReply.bind(queue);
+  queue.matchReply = (bytes) => {
+    const consumed = matchReply(bytes);
+    const last = trips.at(-1);
+    if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
+    return consumed;
+  };
+  // A message without a reply (the program change that selects a written preset) holds the queue for its pacing.
+  return () =>
+    trips.reduce((sum, t) => sum + (t.repliedAt === undefined ? unansweredPacingMs : t.repliedAt - t.at), 0);
+}
+
+function flowContext(q: Quillon, files: MemoryFilesPort, pauses: { ms: number }): PresetFlowContext {
+  const quiet = () => {};
+  const model = q.deviceModel;
+  const deps: IrFlowDeps = {
+    model,
+    client: q.protocol,
+    feedback: {
+      showBlockingLoading: quiet,
+      hideLoading: quiet,
+      showProgressDialog: quiet,
+      closeDialog: quiet,
+      showToast: quiet,
+      showErrorToast: quiet,
+      translate: (key) => key,
+    },
+    files,
+    audio: q.vekPlugins,
+    nam: q.namFilePlugin,
+  };
+  return {
+    model: presetTransferModelOf(model),
+    feedback: {
+      showToast: quiet,
+      showWarningToast: quiet,
+      showErrorToast: quiet,
+      showLoading: quiet,
+      showBlockingLoading: quiet,
+      hideLoading: quiet,
+    },
+    translate: (key) => key,
+    files: {
+      canPickFolders: () => true,
+      pickDocumentTree: () => files.pickDocumentTree(),
+      pickFiles: (o) => files.pickFiles(o),
+      download: (name, mime, data) => files.download(name, mime, data),
+    },
+    ir: {
+      fetchUserIrSamples: async (slot) => {
+        await fetchUserIrSamples(deps, slot);
+      },
+      coverSingleIr: (slot, name, samples, progress) =>
+        coverSingleIr(deps, slot, name, Array.from(samples), progress),
+    },
+    wide: false,
+    wait: (ms) => {
+      pauses.ms += ms;
+      return new Promise((resolve) => setTimeout(resolve, ms));
+    },
+    pushPresetRoute: async () => undefined,
+    showImportDialog: async () => undefined,
+  };
+}
+
+async function run(clock: VirtualClock, label: string, flow: () => Promise<void>, floor: () => number) {
+  const start = clock.now;
+  let done = false;
+  void flow().then(() => {
+    done = true;
+  });
+  await clock.runUntil(() => done, 600_000);
+  const took = clock.now - start;
+  const within = done && took <= goalRatio * floor();
+  console.log(
+    `  ${label}: ${took.toFixed(0)} ms, floor ${floor().toFixed(0)} ms, x${(took / floor()).toFixed(3)}   ${within ? "within goal" : "OVER GOAL"}`,
+  );
+  return within;
+}
+
+async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
+  const q = simulatedWorld(scenario);
+  const m = q.deviceModel;
+  const settled = () => m.initialised && m.presetCacheState === 2;
+  if (!(await clock.runUntil(settled, 120_000))) throw new Error(`${scenario.name}: no connect`);
+  for (const n of userCabPresets) m.presetCache[n]!.presetPlace[0]!.moduleHeads.setByteAt(2, 31);
+  const files = new MemoryFilesPort();
+  const tree = new MemoryDocumentTree();
+  files.nextTree = tree;
+  console.log(`\n${scenario.name}`);
+
+  let pauses = { ms: 0 };
+  let trips = measureTrips(q, clock);
+  const exported = await run(
+    clock,
+    "export all (one IR fetched)",
+    () => exportAllPresets(flowContext(q, files, pauses), { close: () => {} }),
+    () => trips() + pauses.ms,
+  );
+  const bytes = tree.documents.get("pvnAllPreset.pvnAllPreset")?.bytes;
+  if (bytes === undefined) throw new Error(`${scenario.name}: nothing exported`);
+
+  // IR slot 1 shows another name now, so the import uploads it once besides the 99 presets.
+  m.irNames[1]!.irNameBytes.setByteAt(0, 0x5a);
+  files.nextFiles = [pickedFile("pvnAllPreset.pvnAllPreset", bytes)];
+  pauses = { ms: 0 };
+  trips = measureTrips(q, clock);
+  const imported = await run(
+    clock,
+    "import all (99 presets, one IR)",
+    () => importFun(flowContext(q, files, pauses)),
+    () => trips() + pauses.ms,
+  );
+  q.dispose();
+  return exported && imported;
+}
+
+async function main(): Promise<void> {
+  let failed = !codecFigures();
+  const logs = captureLogs();
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    const scenarios: Scenario[] = [
+      { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
+      { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
+    ];
+    for (const scenario of scenarios) if (!(await flowFigures(scenario, clock))) failed = true;
+  } finally {
+    clock.uninstall();
+    logs.stop();
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();

@@ -1,0 +1,13 @@
+// Pickers the browser tests can drive: file choosers through a plain file input (Playwright sees
+// those), and a folder picker answering a folder of the origin-private file system.
+
+import type { Page } from "@playwright/test";
+
+export async function installTestPickers(page: Page, folder: string): Promise<void> {
+  await page.addInitScript((name) => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.showOpenFilePicker;
+    w.showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+  }, folder);
+}
