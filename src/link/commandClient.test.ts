@@ -6,24 +6,16 @@ import { CommandClient } from "./commandClient";
 import { maxReassemblyBytes } from "./replyAssembly";
 import type { ReplyMap } from "./replyMap";
 import { fakeDeviceManager } from "./testing/fakeTransport";
+import { commandFrame, pedalHeader } from "./testing/pedalFrames";
 import { XDeviceType } from "./xDevice";
 
 // Keeps the debug lines of every test out of the run's output.
 fakeTimeAndLogs();
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const header = [0x00, 0x21, 0x7a];
+const header = pedalHeader;
 
-/** A frame as the pedal sends it: F0 <header> 70 <id> <dir> <payload> F7. */
-const frame = (id: number, dir: number, payload: number[] = [], vid: number[] = header) => [
-  0xf0,
-  ...vid,
-  0x70,
-  id,
-  dir,
-  ...payload,
-  0xf7,
-];
+const frame = commandFrame;
 
 function world({ connect = "ble" as "ble" | "usb" | "none", linkSetUp = true } = {}) {
   const { ble, usb, manager } = fakeDeviceManager();

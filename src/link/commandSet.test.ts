@@ -41,28 +41,15 @@ import {
 import { SendQueue, VekSenderResult } from "./sendQueue";
 import { pack8to7 } from "./sysexFrame";
 import { fakeDeviceManager } from "./testing/fakeTransport";
+import { commandFrame, identityFrame, pedalHeader, transferBlock } from "./testing/pedalFrames";
 
 const logs = fakeTimeAndLogs();
 
-const H = [0xf0, 0x00, 0x21, 0x7a];
-const cmd = (id: number, dir: number, payload: ArrayLike<number> = []) => [
-  ...H,
-  0x70,
-  id,
-  dir,
-  ...Array.from(payload),
-  0xf7,
-];
+const H = [0xf0, ...pedalHeader];
+const cmd = (id: number, dir: number, payload: ArrayLike<number> = []) => commandFrame(id, dir, payload);
 
-// Transfer blocks, laid out here apart from the app's record.
 function block(tag: number[], offset: number, total: number, data: ArrayLike<number> = []): number[] {
-  const bytes = new Uint8Array(12 + data.length);
-  bytes.set(tag, 0);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(4, offset, true);
-  view.setUint32(8, total, true);
-  bytes.set(Array.from(data), 12);
-  return Array.from(pack8to7(bytes));
+  return Array.from(pack8to7(transferBlock(tag, offset, total, data)));
 }
 
 const bytesOf = (length: number, seed: number) => Array.from({ length }, (_, i) => (i * 5 + seed) & 0x7f);
@@ -255,7 +242,7 @@ const rows: Row[] = [
   {
     name: "readBlackBoxGen",
     call: (c) => readBlackBoxGen(c),
-    frame: [...H, 0x60, 0xf7],
+    frame: identityFrame(0x60),
     reply: blackBoxReply,
     good: blackBoxReply,
     short: blackBoxReply.slice(0, 20),
@@ -263,7 +250,7 @@ const rows: Row[] = [
   {
     name: "readVersionInfo",
     call: (c) => readVersionInfo(c),
-    frame: [...H, 0x00, 0xf7],
+    frame: identityFrame(0x00),
     reply: versionReply,
     good: versionReply,
     short: versionReply.slice(0, 40),

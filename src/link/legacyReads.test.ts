@@ -5,19 +5,12 @@ import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { XDeviceManager } from "./deviceManager";
 import { LegacyNamedReads } from "./legacyReads";
 import { FakeTransport } from "./testing/fakeTransport";
+import { commandFrame, identityFrame, pedalHeader } from "./testing/pedalFrames";
 import { XDeviceType } from "./xDevice";
 
-const H = [0x00, 0x21, 0x7a];
-const request = (id: number, dir: number, payload: number[] = []) => [
-  0xf0,
-  ...H,
-  0x70,
-  id,
-  dir,
-  ...payload,
-  0xf7,
-];
-const firmwareRequest = [0xf0, ...H, 0x00, 0xf7];
+const H = pedalHeader;
+const request = (id: number, dir: number, payload: number[] = []) => commandFrame(id, dir, payload);
+const firmwareRequest = identityFrame(0x00);
 /** The pedal's identity reply: F0 00 21 10, 8 firmware characters, byte 28 the number. */
 const firmwareReply = (() => {
   const reply = [0xf0, 0x00, 0x21, 0x10, ..."V1.2.3.4".split("").map((c) => c.charCodeAt(0))];

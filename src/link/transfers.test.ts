@@ -4,6 +4,7 @@ import { Completer } from "./completer";
 import { SendQueue } from "./sendQueue";
 import { pack8to7, unpack7to8 } from "./sysexFrame";
 import { fakeDeviceManager } from "./testing/fakeTransport";
+import { commandFrame, pedalHeader, transferBlock } from "./testing/pedalFrames";
 import {
   type BlockReplyMap,
   downloadData,
@@ -17,22 +18,9 @@ import {
 
 const logs = fakeTimeAndLogs();
 
-const header = [0x00, 0x21, 0x7a];
-
-// The pedal's side, written apart from the app's records so a layout fault shows on one side.
-function encodeBlock(tag: number[], offset: number, total: number, data: ArrayLike<number> = []): Uint8Array {
-  const bytes = new Uint8Array(12 + data.length);
-  bytes.set(tag.slice(0, 4), 0);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(4, offset, true);
-  view.setUint32(8, total, true);
-  bytes.set(Array.from(data), 12);
-  return bytes;
-}
-
-function frame(command: number, dir: number, payload: ArrayLike<number>, vendor = header): number[] {
-  return [0xf0, ...vendor, 0x70, command, dir, ...Array.from(payload), 0xf7];
-}
+const header = pedalHeader;
+const encodeBlock = transferBlock;
+const frame = commandFrame;
 
 function blockFrame(
   command: number,

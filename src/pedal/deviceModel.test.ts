@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initCurStateStruct } from "../link/records/curStateStruct";
 import { initPresetSlot } from "../link/records/presetSlot";
 import { initTunerStruct } from "../link/records/tunerStruct";
+import { noticeFrame } from "../link/testing/pedalFrames";
 import { XDeviceType } from "../link/xDevice";
 import { captureLogs } from "../platform/log";
 import { EffectModelType } from "./catalogue/effectModelType";
@@ -222,14 +223,11 @@ describe("notification", () => {
     m.notifyIfAlive();
     m.bumpRefreshCounter();
     await m.syncTunerScreen();
-    w.protocol.onLinkData(
-      Uint8Array.of(0xf0, 0x00, 0x21, 0x7a, 0x70, 0x7e, 0x02, 111, 2, 0, 0, 0, 0, 0, 0, 0xf7),
-      {
-        type: XDeviceType.usbMidi,
-        deviceId: "",
-        timestamp: 0,
-      },
-    );
+    w.protocol.onLinkData(Uint8Array.from(noticeFrame(111, 2, [0, 0, 0, 0, 0, 0])), {
+      type: XDeviceType.usbMidi,
+      deviceId: "",
+      timestamp: 0,
+    });
     await vi.advanceTimersByTimeAsync(100);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -257,7 +255,7 @@ describe("notification", () => {
     const listener = vi.fn();
     m.addListener(listener);
     w.usb.plug();
-    w.usb.receive([0xf0, 0x00, 0x21, 0x7a, 0x70, 0x7e, 0x02, 111, 0, 0, 0, 0, 0, 0, 0, 0xf7]);
+    w.usb.receive(noticeFrame(111, 0, [0, 0, 0, 0, 0, 0]));
     await vi.advanceTimersByTimeAsync(0);
     expect(w.screens.names()).toContain("syncTunerScreen");
     expect(m.tunerSettings).toBe(tuner);

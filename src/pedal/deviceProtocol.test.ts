@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { commandFrame, noticeFrame, pedalHeader } from "../link/testing/pedalFrames";
 import { XDeviceType } from "../link/xDevice";
 import { captureLogs } from "../platform/log";
 import type { ProtocolFanOut } from "./deviceProtocol";
@@ -44,28 +45,10 @@ function recordingHub(): { hub: ProtocolFanOut; calls: FanOutCall[] } {
   return { hub, calls };
 }
 
-const H = [0x00, 0x21, 0x7a];
-/** A pedal notice: frame msgId 126, dir 2, with an 8-byte body. */
-const notice = (msgID: number, dir: number, b = [5, 0, 0, 0, 0, 0]) => [
-  0xf0,
-  ...H,
-  0x70,
-  0x7e,
-  0x02,
-  msgID,
-  dir,
-  ...b,
-  0xf7,
-];
-const frame = (msgId: number, dir: number, data: number[] = []) => [
-  0xf0,
-  ...H,
-  0x70,
-  msgId,
-  dir,
-  ...data,
-  0xf7,
-];
+const H = pedalHeader;
+/** A pedal notice with an 8-byte body. */
+const notice = (msgID: number, dir: number, b = [5, 0, 0, 0, 0, 0]) => noticeFrame(msgID, dir, b);
+const frame = (msgId: number, dir: number, data: number[] = []) => commandFrame(msgId, dir, data);
 
 function world() {
   const w = new PedalTestWorld();

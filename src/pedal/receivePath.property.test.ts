@@ -6,13 +6,14 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dropRepeatedHeaders } from "../link/sysexFrame";
+import { pedalHeader } from "../link/testing/pedalFrames";
 import { XDeviceType } from "../link/xDevice";
 import { captureLogs } from "../platform/log";
 import type { DeviceModel } from "./deviceModel";
 import type { ProtocolFanOut } from "./deviceProtocol";
 import { PedalTestWorld } from "./testing/pedalTestWorld";
 
-const H = [0x00, 0x21, 0x7a];
+const H = pedalHeader;
 
 // msgID -> [directions, fan-out], written out again from the routing rules.
 const routes: Record<number, [number[], keyof ProtocolFanOut]> = {

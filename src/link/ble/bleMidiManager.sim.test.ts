@@ -7,9 +7,10 @@ import { WebBluetoothCentral } from "../../platform/web/webBluetoothCentral";
 import type { XDeviceSendResult } from "../deviceEvents";
 import { pedalNamePatterns } from "../linkConfig";
 import { pack8to7 } from "../sysexFrame";
+import { identityFrame } from "../testing/pedalFrames";
 import { BleMidiManager } from "./bleMidiManager";
 
-const versionProbe = Uint8Array.of(0xf0, 0x00, 0x21, 0x7a, 0x00, 0xf7);
+const versionProbe = Uint8Array.from(identityFrame(0x00));
 
 /** A transfer block frame of 136 data bytes: 12 bytes of block head and data, 7-bit packed. */
 function transferBlockFrame(): Uint8Array {
