@@ -5,6 +5,7 @@
 //   - the start-up's own cost: navigation start to the home's first frame, minus the fixed
 //     waits (500 ms before the first frame, then the splash's 100 ms; on a phone 800 + 800 ms
 //     more), median of 7 runs, for a desktop and a phone (goal under 150 ms).
+// A missed goal prints "missed" and the run exits non-zero.
 // Run: npx tsx bench/startup.bench.ts
 
 import { execFileSync, spawn } from "node:child_process";
@@ -25,6 +26,8 @@ function chromiumPath(): string {
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const verdict = (ok: boolean) => (ok ? "within goal" : "missed");
+let missed = false;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const outDir = mkdtempSync(join(tmpdir(), "quillon-bench-"));
@@ -37,8 +40,10 @@ const html = readFileSync(join(outDir, "index.html"), "utf8");
 const firstRoute = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
 const firstBytes = firstRoute.reduce((sum, file) => sum + gz(file), 0);
+const firstOk = firstBytes / 1024 < goalFirstRouteKb;
+missed ||= !firstOk;
 console.log(
-  `first route JavaScript: ${kb(firstBytes)} kB gzip (goal < ${goalFirstRouteKb} kB): ${firstRoute.join(", ")}`,
+  `first route JavaScript: ${kb(firstBytes)} kB gzip (goal < ${goalFirstRouteKb} kB) ${verdict(firstOk)}: ${firstRoute.join(", ")}`,
 );
 for (const file of readdirSync(join(outDir, "assets")).filter((f) => f.endsWith(".js"))) {
   if (!firstRoute.includes(`assets/${file}`))
@@ -97,9 +102,10 @@ try {
       await context.close();
     }
     const own = median(times) - profile.fixedMs;
+    missed ||= own >= goalStartMs;
     console.log(
       `start-up (${profile.name}): ${median(times).toFixed(0)} ms to the home's first frame, ` +
-        `${own.toFixed(0)} ms without the ${profile.fixedMs} ms of fixed waits (goal < ${goalStartMs} ms)`,
+        `${own.toFixed(0)} ms without the ${profile.fixedMs} ms of fixed waits (goal < ${goalStartMs} ms) ${verdict(own < goalStartMs)}`,
     );
   }
 
@@ -123,3 +129,5 @@ try {
   if (server.pid !== undefined) process.kill(-server.pid);
   rmSync(outDir, { recursive: true, force: true });
 }
+if (missed) console.log("start-up: a goal was missed");
+process.exitCode = missed ? 1 : 0;

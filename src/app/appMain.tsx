@@ -7,6 +7,7 @@ import { editionTable } from "../pedal/screenServices";
 import { errorText, logConsole } from "../platform/log";
 import { FaviconIcons } from "../platform/web/faviconIcons";
 import { isMobilePlatform } from "../platform/web/mobilePlatform";
+import { lazyTagDialogContent, prefetchTagDialogs } from "../screens/dialog/lazyTagDialogs";
 import { ScreenOverlay } from "../screens/dialog/screenOverlay";
 import { AppRoot } from "./AppRoot";
 import { makeAppServices } from "./appServices";
@@ -55,7 +56,7 @@ export async function main(win: Window): Promise<void> {
   let translations: i18n | undefined;
   world = await startApp(win, buildEnv(), {
     screens: {
-      overlay: new ScreenOverlay(overlay),
+      overlay: new ScreenOverlay(overlay, lazyTagDialogContent),
       homeTabs,
       isWideLayout: () => !screenMetrics.current.mobile,
       afterFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
@@ -106,4 +107,6 @@ export async function main(win: Window): Promise<void> {
       <AppRoot services={services} router={router} />
     </StrictMode>,
   );
+  // The model's dialogs are fetched once the first frame is up.
+  requestAnimationFrame(() => setTimeout(prefetchTagDialogs, 0));
 }

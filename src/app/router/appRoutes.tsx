@@ -3,12 +3,9 @@
 
 import { lazy, type ReactNode, Suspense } from "react";
 import { createHashRouter, createMemoryRouter, type RouteObject, useLocation } from "react-router";
-import { ExportPresetPage } from "../../screens/presetPages/ExportPresetPage";
-import { HomePage } from "../home/HomePage";
 import { RootLayout, RouteError } from "../RootLayout";
 import { SplashPage } from "../splash/SplashPage";
 import { RouteName } from "./appNavigator";
-import { ImportPresetRoute } from "./ImportPresetRoute";
 import styles from "./router.module.css";
 
 function FadePage({ inMs, children }: { inMs: number; children: ReactNode }) {
@@ -24,8 +21,16 @@ function StandardPage({ children }: { children: ReactNode }) {
   return <div className={styles.standard}>{children}</div>;
 }
 
-/** The route table, given what "/test" shows (its gallery is loaded only when it is opened). */
-export function buildAppRoutes(testPage: ReactNode): RouteObject[] {
+/** What "/index" and "/test" show: in the browser loaded apart from the first route, in tests at once. */
+export interface AppPages {
+  home: ReactNode;
+  exportPreset: ReactNode;
+  importPreset: ReactNode;
+  test: ReactNode;
+}
+
+/** The route table. */
+export function buildAppRoutes(pages: AppPages): RouteObject[] {
   return [
     {
       element: <RootLayout />,
@@ -43,58 +48,75 @@ export function buildAppRoutes(testPage: ReactNode): RouteObject[] {
         {
           id: RouteName.index,
           path: "/index",
-          element: (
-            <FadePage inMs={360}>
-              <HomePage />
-            </FadePage>
-          ),
+          element: <FadePage inMs={360}>{pages.home}</FadePage>,
           children: [
             {
               id: RouteName.exportPreset,
               path: "exportPreset",
-              element: (
-                <StandardPage>
-                  <ExportPresetPage />
-                </StandardPage>
-              ),
+              element: <StandardPage>{pages.exportPreset}</StandardPage>,
             },
             {
               id: RouteName.importPreset,
               path: "improtPreset",
-              element: (
-                <StandardPage>
-                  <ImportPresetRoute />
-                </StandardPage>
-              ),
+              element: <StandardPage>{pages.importPreset}</StandardPage>,
             },
           ],
         },
         {
           id: RouteName.test,
           path: "/test",
-          element: <FadePage inMs={160}>{testPage}</FadePage>,
+          element: <FadePage inMs={160}>{pages.test}</FadePage>,
         },
       ],
     },
   ];
 }
 
+const loadHomePage = () => import("../home/HomePage").then((m) => ({ default: m.HomePage }));
+const LazyHomePage = lazy(loadHomePage);
+const LazyExportPresetPage = lazy(() =>
+  import("../../screens/presetPages/ExportPresetPage").then((m) => ({ default: m.ExportPresetPage })),
+);
+const LazyImportPresetRoute = lazy(() =>
+  import("./ImportPresetRoute").then((m) => ({ default: m.ImportPresetRoute })),
+);
 const LazyTestPage = lazy(() => import("../testPage/TestPage").then((m) => ({ default: m.TestPage })));
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 
-/** The browser's router: the hash keeps reloads and static hosting working. */
+/**
+ * The browser's router: the hash keeps reloads and static hosting working. The home's code is
+ * fetched at once, while the splash shows; the preset pages' and the gallery's when they open.
+ */
 export function createAppRouter(): AppRouter {
+  void loadHomePage();
   return createHashRouter(
-    buildAppRoutes(
-      <Suspense fallback={null}>
-        <LazyTestPage />
-      </Suspense>,
-    ),
+    buildAppRoutes({
+      home: (
+        <Suspense fallback={null}>
+          <LazyHomePage />
+        </Suspense>
+      ),
+      exportPreset: (
+        <Suspense fallback={null}>
+          <LazyExportPresetPage />
+        </Suspense>
+      ),
+      importPreset: (
+        <Suspense fallback={null}>
+          <LazyImportPresetRoute />
+        </Suspense>
+      ),
+      test: (
+        <Suspense fallback={null}>
+          <LazyTestPage />
+        </Suspense>
+      ),
+    }),
   );
 }
 
-/** A router in memory at `initialPath`, for tests (they hand in the gallery itself). */
-export function createMemoryAppRouter(testPage: ReactNode, initialPath = "/"): AppRouter {
-  return createMemoryRouter(buildAppRoutes(testPage), { initialEntries: [initialPath] });
+/** A router in memory at `initialPath`, for tests (they hand in the pages themselves). */
+export function createMemoryAppRouter(pages: AppPages, initialPath = "/"): AppRouter {
+  return createMemoryRouter(buildAppRoutes(pages), { initialEntries: [initialPath] });
 }

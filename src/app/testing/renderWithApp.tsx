@@ -17,15 +17,19 @@ import { FakePlatformInfo } from "../../platform/testing/fakePlatformInfo";
 import { FakeUsbMidiService } from "../../platform/testing/fakeUsbMidiService";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
 import { ScreenOverlay } from "../../screens/dialog/screenOverlay";
+import { tagDialogContent } from "../../screens/dialog/tagDialogs";
+import { ExportPresetPage } from "../../screens/presetPages/ExportPresetPage";
 import { AppRoot } from "../AppRoot";
 import { type AppServices, AppServicesContext, makeAppServices } from "../appServices";
 import { createQuillon, type PlatformAdapters, type Quillon } from "../compositionRoot";
 import { OverlayHost } from "../feedback/OverlayHost";
 import { OverlayStore } from "../feedback/overlayStore";
+import { HomePage } from "../home/HomePage";
 import { HomeTabModel } from "../homeTabModel";
 import { type AppLocale, makeI18n } from "../i18n";
 import { AppNavigator } from "../router/appNavigator";
 import { type AppRouter, createMemoryAppRouter } from "../router/appRoutes";
+import { ImportPresetRoute } from "../router/ImportPresetRoute";
 import { type ScreenMetrics, screenMetrics } from "../scaling";
 import { TestPage } from "../testPage/TestPage";
 import { ThemeModel } from "../theme";
@@ -90,7 +94,7 @@ function buildWorld(router: AppRouter, options: RenderWithAppOptions): AppTestWo
   const quillon = createQuillon({
     platform: fakePlatform(options),
     screens: {
-      overlay: new ScreenOverlay(overlay),
+      overlay: new ScreenOverlay(overlay, tagDialogContent),
       homeTabs,
       isWideLayout: () => !screenMetrics.current.mobile,
       translate: (key) => i18n.t(key),
@@ -147,7 +151,15 @@ function Host({ getWorld, children }: { getWorld: () => AppTestWorld; children: 
 
 /** The whole app (root, routes, overlay) at `path`, on a memory router. */
 export function renderAppAt(path: string, options: RenderWithAppOptions = {}): RenderResult & AppTestWorld {
-  const router = createMemoryAppRouter(<TestPage />, path);
+  const router = createMemoryAppRouter(
+    {
+      home: <HomePage />,
+      exportPreset: <ExportPresetPage />,
+      importPreset: <ImportPresetRoute />,
+      test: <TestPage />,
+    },
+    path,
+  );
   const world = buildWorld(router, options);
   const result = render(<AppRoot services={world.services} router={router} />);
   return { ...result, ...world };

@@ -1,13 +1,18 @@
 // The overlay as the device model sees it (`OverlayPort`): its tagged dialogs, toasts and the
 // loading layer go to the app's one overlay store.
 
+import type { ReactNode } from "react";
 import type { OverlayStore } from "../../app/feedback/overlayStore";
 import { cssColor } from "../../app/theme";
 import type { DialogRequest, LoadingStyle, OverlayPort, ToastRequest } from "../../pedal/screenServices";
-import { tagDialogContent, tagDialogOptions } from "./tagDialogs";
+import { tagDialogOptions } from "./tagDialogOptions";
 
 export class ScreenOverlay implements OverlayPort {
-  constructor(private readonly overlay: OverlayStore) {}
+  /** `content` draws the dialog a request's tag names (`tagDialogContent`, or its lazy form). */
+  constructor(
+    private readonly overlay: OverlayStore,
+    private readonly content: (request: DialogRequest) => ReactNode,
+  ) {}
 
   openLoading(style: LoadingStyle): void {
     // The model keeps its own minimum display time.
@@ -34,7 +39,7 @@ export class ScreenOverlay implements OverlayPort {
   }
 
   showDialog(request: DialogRequest): Promise<unknown> {
-    return this.overlay.showAppDialog(tagDialogContent(request), tagDialogOptions(request));
+    return this.overlay.showAppDialog(this.content(request), tagDialogOptions(request));
   }
 
   isDialogOpen(tag: string): boolean {

@@ -3,7 +3,6 @@
 // open/close-by-tag logic works and can be seen.
 
 import type { ReactNode } from "react";
-import type { AppDialogOptions } from "../../app/feedback/overlayStore";
 import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
 import { DrumDialog } from "../drum/DrumDialog";
 import { FactoryResetDialog } from "../factoryReset/FactoryResetDialog";
@@ -19,16 +18,6 @@ export const tagDialogs: Partial<Record<string, TagDialogBuilder>> = {
   [DialogTag.drum]: () => <DrumDialog />,
   [DialogTag.tuner]: () => <TunerDialog />,
 };
-
-/** How the model's dialogs are kept: the factory-reset one closes only by its tag. */
-export function tagDialogOptions(request: DialogRequest): AppDialogOptions {
-  return {
-    tag: request.tag,
-    maskColor: request.maskColor,
-    permanent: request.tag === DialogTag.factoryReset,
-    keepSingle: request.tag !== DialogTag.factoryReset,
-  };
-}
 
 export function tagDialogContent(request: DialogRequest): ReactNode {
   const build = tagDialogs[request.tag];
