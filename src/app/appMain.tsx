@@ -3,7 +3,7 @@
 import type { i18n } from "i18next";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { editionTable } from "../pedal/screenServices";
+import { defaultSplashLogo, editionTable } from "../pedal/screenServices";
 import { errorText, logConsole } from "../platform/log";
 import { FaviconIcons } from "../platform/web/faviconIcons";
 import { isMobilePlatform } from "../platform/web/mobilePlatform";
@@ -27,14 +27,17 @@ import { ThemeModel } from "./theme";
 
 const appTitle = "Quillon";
 
-/** The favicon of an edition's icon name (application id + suffix); the default logo otherwise. */
+/** The edition an icon name (application id + suffix) stands for; nothing for the default icon. */
+function editionOfIcon(name: string | undefined) {
+  return editionTable.find((e) => name?.endsWith(e.iconSuffix));
+}
+
 function editionIconUrl(name: string | undefined): string {
-  const edition = editionTable.find((e) => name?.endsWith(e.iconSuffix));
-  return imageUrl(edition?.splashLogo ?? "assets/image/appIcon/app_icon_s.png");
+  return imageUrl(editionOfIcon(name)?.splashLogo ?? defaultSplashLogo);
 }
 
 function editionTitle(name: string | undefined): string {
-  const edition = editionTable.find((e) => name?.endsWith(e.iconSuffix));
+  const edition = editionOfIcon(name);
   return edition === undefined ? appTitle : `${appTitle} ${edition.brand}`;
 }
 

@@ -25,17 +25,17 @@ export function useModelValue<M extends BaseModel, T>(
   select: (model: M) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const last = useRef<{ revision: number; value: T } | undefined>(undefined);
+  const last = useRef<{ model: M; revision: number; value: T } | undefined>(undefined);
   const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
   const snapshot = () => {
-    const held = last.current;
+    const held = last.current?.model === model ? last.current : undefined;
     if (held !== undefined && held.revision === model.revision) return held.value;
     const value = select(model);
     if (held !== undefined && equal(held.value, value)) {
-      last.current = { revision: model.revision, value: held.value };
+      last.current = { model, revision: model.revision, value: held.value };
       return held.value;
     }
-    last.current = { revision: model.revision, value };
+    last.current = { model, revision: model.revision, value };
     return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
