@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { DrumStruct } from "../../link/records/drumStruct";
-import { drag, fixedBoxes, renderPanel } from "../testing/panelWorld";
+import { drag, panelTestClock, renderPanel } from "../testing/panelWorld";
 import { DrumPanel } from "./DrumPanel";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fixedBoxes();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+panelTestClock({ boxes: true });
 
 function drumWorld(bytes: number[], looperState = 0) {
   const world = renderPanel(<DrumPanel />);

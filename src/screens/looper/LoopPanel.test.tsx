@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { LoopStruct } from "../../link/records/loopStruct";
-import { renderPanel } from "../testing/panelWorld";
+import { panelTestClock, renderPanel } from "../testing/panelWorld";
 import { LoopPanel } from "./LoopPanel";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+panelTestClock();
 
 /** The panel appears on a tap, after the test has scripted the pedal. */
 function ShownLater() {

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { SysSetStruct } from "../../link/records/sysSetStruct";
 import { VekSenderResult } from "../../link/sendQueue";
-import { renderPanel } from "../testing/panelWorld";
+import { panelTestClock, renderPanel } from "../testing/panelWorld";
 import { SystemTab } from "./SystemTab";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+panelTestClock();
 
 it("shows the pedal's settings and versions, and a switch tap writes the whole record", () => {
   const { model } = renderPanel(<SystemTab />);

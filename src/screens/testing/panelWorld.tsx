@@ -2,7 +2,7 @@
 // device model holding the records those views read, and records what it sends to the pedal.
 
 import type { ReactNode } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { renderWithApp } from "../../app/testing/renderWithApp";
 import { MidiCcMapStruct } from "../../link/records/midiCcMapStruct";
 
@@ -10,6 +10,18 @@ import { MidiCcMapStruct } from "../../link/records/midiCcMapStruct";
 export function fixedBoxes(width = 236): void {
   const box = { x: 0, y: 0, left: 0, top: 0, width, height: 36, right: width, bottom: 36 };
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ ...box, toJSON: () => box });
+}
+
+/** Fake timers for every test of the file; with `boxes`, every element measures as `fixedBoxes` says. */
+export function panelTestClock({ boxes = false } = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (boxes) fixedBoxes();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 }
 
 export function renderPanel(ui: ReactNode) {

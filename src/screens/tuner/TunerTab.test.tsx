@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { act, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 import { SysSetStruct } from "../../link/records/sysSetStruct";
-import { renderPanel } from "../testing/panelWorld";
+import { panelTestClock, renderPanel } from "../testing/panelWorld";
 import { TunerTab } from "./TunerTab";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setPageVisibility("visible");
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+panelTestClock();
+beforeEach(() => setPageVisibility("visible"));
 
 function setPageVisibility(state: "visible" | "hidden") {
   Object.defineProperty(document, "visibilityState", { value: state, configurable: true });

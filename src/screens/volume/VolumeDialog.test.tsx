@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { initPresetSlot, setSlotPreset } from "../../link/records/presetSlot";
 import { initPresetStruct } from "../../link/records/presetStruct";
-import { drag, fixedBoxes, renderPanel } from "../testing/panelWorld";
+import { drag, panelTestClock, renderPanel } from "../testing/panelWorld";
 import { VolumeDialog } from "./VolumeDialog";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fixedBoxes();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+panelTestClock({ boxes: true });
 
 function withPreset(volume: number) {
   const world = renderPanel(<VolumeDialog />);
