@@ -13,6 +13,7 @@ import { useModel } from "../useModel";
 import styles from "./HomeTabs.module.css";
 import { HomePageModel } from "./homePageModel";
 import { SystemTabSlot, TunerTabSlot } from "./homeSlots";
+import { PageFrame } from "./PageFrame";
 import { useHomeBackGuard } from "./useHomeBackGuard";
 
 const inactiveColor = "#999999";
@@ -43,9 +44,19 @@ export function HomeTabs() {
   const width = scaled(70);
   const items = [
     buildHomeTabItem("assets/image/icon/label_icon_edit_1.png", <EditTab />, t("edit"), width),
-    buildHomeTabItem("assets/image/icon/icon_tuner.png", <TunerTabSlot />, t("Tuner"), width),
+    buildHomeTabItem(
+      "assets/image/icon/icon_tuner.png",
+      <PageFrame frameBody={<TunerTabSlot />} frameKind={0} />,
+      t("Tuner"),
+      width,
+    ),
     // Left in English in every language.
-    buildHomeTabItem("assets/image/icon/icon_setting.png", <SystemTabSlot />, "System", width),
+    buildHomeTabItem(
+      "assets/image/icon/icon_setting.png",
+      <PageFrame frameBody={<SystemTabSlot />} frameKind={0} />,
+      "System",
+      width,
+    ),
   ];
   const current = tabs.currentTab();
   const labelSize = responsiveValue({ base: scaledFont(32), tablet: scaledFont(22) });

@@ -1,20 +1,23 @@
 import type { ReactNode } from "react";
+import { SystemTab } from "../../screens/system/SystemTab";
+import { TunerTab } from "../../screens/tuner/TunerTab";
+import { VolumeDialog } from "../../screens/volume/VolumeDialog";
 
 // Places the home frame keeps for other parts of the app. Each owner fills its place here.
 
 /** The second tab. */
 export function TunerTabSlot() {
-  return null;
+  return <TunerTab />;
 }
 
 /** The third tab. */
 export function SystemTabSlot() {
-  return null;
+  return <SystemTab />;
 }
 
 /** The content of the volume bottom sheet. */
 export function VolumeSheetSlot() {
-  return null;
+  return <VolumeDialog />;
 }
 
 /** The device choice the status icon opens (tag "SelectSerialPortDialog", kept single). */

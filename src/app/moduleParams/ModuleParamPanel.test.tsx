@@ -123,9 +123,12 @@ describe("what the panel holds", () => {
     expect(screen.queryByTestId("user-slot-actions") !== null).toBe(strip);
   });
 
-  it("hands the DRUM tile to the drum panel's place", () => {
-    const world = showing(EffectModelType.drum, 3);
-    expect(screen.queryAllByRole("slider")).toHaveLength(0);
-    expect(world.container.textContent).toBe("");
+  it("hands the DRUM tile to the drum panel", () => {
+    showing(EffectModelType.drum, 3);
+    expect(screen.getByRole("region", { name: "Drum machine" })).toBeTruthy();
+    expect(screen.queryAllByRole("slider").map((s) => s.getAttribute("aria-label"))).toEqual([
+      "Drum level",
+      "Tempo",
+    ]);
   });
 });

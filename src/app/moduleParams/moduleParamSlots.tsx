@@ -1,15 +1,17 @@
 // Places the module panel keeps for other parts of the app. Each owner fills its place here.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
+import { DrumPanel } from "../../screens/drum/DrumPanel";
+import { LoopPanel } from "../../screens/looper/LoopPanel";
 
 /** The looper panel shown for the LOOP tile. */
 export function LoopPanelSlot(_: { model: DeviceModel }) {
-  return null;
+  return <LoopPanel />;
 }
 
 /** The drum panel shown for the DRUM tile. */
 export function DrumPanelSlot(_: { model: DeviceModel }) {
-  return null;
+  return <DrumPanel />;
 }
 
 /** The import, export and delete buttons of a CAB user slot (the selected model). */
