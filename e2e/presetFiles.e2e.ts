@@ -1,8 +1,9 @@
-// Preset files against the simulated pedal, from the "/test" section's preset menu: save the
+// Preset files against the simulated pedal, from the edit tab's preset menu: save the
 // edited preset into another place under a new name; export all presets into a folder (the
 // origin-private file system stands in for the picked one) and import the file back after the
 // pedal's presets changed; export one preset and import it into another place.
 
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { presetFileSizes, readPresetFile } from "../src/files/presetFile/presetFileKind";
 import { installTestPickers } from "./filePickers";
@@ -17,7 +18,7 @@ const userCabPresets: [number, number][] = [
   [30, 30],
 ];
 
-async function openPresetSection(page: Page) {
+async function openHome(page: Page) {
   await installTestPickers(page, "presets");
   const sim = await openWithSimulatedPedal(page);
   await page.evaluate((cabs) => {
@@ -27,14 +28,22 @@ async function openPresetSection(page: Page) {
   await expect
     .poll(() => page.evaluate(() => window.__quillon!.deviceModel.presetCacheState), { timeout: linkTimeout })
     .toBe(2);
-  await page.goto("/?pedal=sim#/test");
-  await expect(page.getByRole("heading", { name: "Preset menu, save, export and import" })).toBeVisible();
+  await expect(page.getByRole("main", { name: "Home" })).toBeVisible();
   return sim;
 }
 
+/** The edit tab's preset menu. */
 async function menu(page: Page, entry: "Save" | "Import" | "Export") {
   await page.getByRole("button", { name: "Preset menu" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
+}
+
+/** The "/test" section with the wide layout's preset dialogs. */
+async function openWideDialogs(page: Page) {
+  await page.goto("/?pedal=sim#/test");
+  await expect(
+    page.getByRole("heading", { name: "Preset save, export and import dialogs (wide)" }),
+  ).toBeVisible();
 }
 
 function pedalPresets(page: Page): Promise<number[][]> {
@@ -82,7 +91,7 @@ const entryBytes = (bundle: ReturnType<typeof decode>, k: number) =>
   Array.from(bundle.entryAt(k).preset.toBytes());
 
 test("the edited preset saved into P5 under a new name is what the pedal holds there", async ({ page }) => {
-  const sim = await openPresetSection(page);
+  const sim = await openHome(page);
   const current = await page.evaluate(() => window.__quillon!.deviceModel.currentPresetNumber());
   await menu(page, "Save");
   const dialog = page.getByRole("dialog", { name: "Save Preset" });
@@ -106,7 +115,7 @@ test("the edited preset saved into P5 under a new name is what the pedal holds t
 test("export all gives one file of the pedal's 99 presets with their IRs; imported back it restores them", async ({
   page,
 }) => {
-  await openPresetSection(page);
+  await openHome(page);
   const before = await pedalPresets(page);
   const irs = await pedalIrs(page);
   await menu(page, "Export");
@@ -147,7 +156,7 @@ test("export all gives one file of the pedal's 99 presets with their IRs; import
 });
 
 test("one preset exported and imported into another place through the import page", async ({ page }) => {
-  await openPresetSection(page);
+  await openHome(page);
   const before = await pedalPresets(page);
   const name = String.fromCharCode(...before[20]!.slice(82, 98)).replace(/\0+$/, "");
   await menu(page, "Export");
@@ -168,4 +177,42 @@ test("one preset exported and imported into another place through the import pag
   const after = await pedalPresets(page);
   expect(after[59]).toEqual(before[20]);
   expect(after[20]).toEqual(before[20]);
+});
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  // Colours are only what they will be once the dialogs have faded in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test("the preset menu, the save dialogs, the export page and the wide dialogs pass the accessibility scan", async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole("button", { name: "Preset menu" }).click();
+  expect(await seriousViolations(page, '[role="dialog"][aria-label="Preset menu"]')).toEqual([]);
+  await page.getByRole("menuitem", { name: "Save" }).click();
+  expect(await seriousViolations(page, '[role="dialog"][aria-label="Save Preset"]')).toEqual([]);
+  await page.getByRole("button", { name: "CANCEL" }).click();
+  await menu(page, "Export");
+  await page.getByRole("button", { name: /^P03 / }).click();
+  expect(await seriousViolations(page, 'section[aria-label="Export Preset"]')).toEqual([]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await openWideDialogs(page);
+  await page.getByRole("button", { name: "Save preset (wide)" }).click();
+  expect(await seriousViolations(page, '[role="dialog"][aria-label="Save Preset"]')).toEqual([]);
+  await page.getByRole("button", { name: "CANCEL" }).click();
+  await page.getByRole("button", { name: "Export presets (wide)" }).click();
+  expect(await seriousViolations(page, '[role="dialog"][aria-label="Export Preset"]')).toEqual([]);
+  await page.getByRole("button", { name: "CANCEL" }).click();
 });

@@ -1,5 +1,3 @@
-import type { ReactNode } from "react";
-import type { AppServices } from "../../app/appServices";
 import { useAppServices } from "../../app/appServices";
 import { imageUrl } from "../../app/images";
 import { RouteName } from "../../app/router/appNavigator";
@@ -62,19 +60,14 @@ export function PresetMenuPopup({ onSave, onImport, onExport }: PresetMenuPopupP
   );
 }
 
-/** The edit tab's menu: below its button (above when low on the screen), with the phone's actions. */
-export function openPresetMenu(services: AppServices, anchor: Element): Promise<unknown> {
-  const menu: ReactNode = (
+/** The edit tab's preset menu with the phone's actions: the save dialog, the import, the export page. */
+export function PhonePresetMenu() {
+  const services = useAppServices();
+  return (
     <PresetMenuPopup
       onSave={() => void showAppDialog(services, <SavePresetDialog />)}
       onImport={() => void importFun(presetFlowContextOf(services))}
       onExport={() => void services.navigator.push(RouteName.exportPreset)}
     />
   );
-  const viewHeight = anchor.ownerDocument.defaultView?.innerHeight ?? services.screen.current.height;
-  const below = anchor.getBoundingClientRect().top < viewHeight / 2;
-  return services.overlay.showAnchoredPopup(anchor, {
-    popupAlignment: { x: 0, y: below ? 1 : -1 },
-    popupBuilder: () => menu,
-  });
 }

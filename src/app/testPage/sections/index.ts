@@ -23,6 +23,6 @@ export const testSections: TestSection[] = [
   { id: "controls", title: "Shared controls, list popups, model and preset lists", Section: ControlsSection },
   { id: "chainRow", title: "Wide chain row", Section: ChainRowSection },
   { id: "deviceChoice", title: "Device choice and factory reset", Section: DeviceChoiceSection },
-  { id: "presetFiles", title: "Preset menu, save, export and import", Section: PresetFilesSection },
+  { id: "presetFiles", title: "Preset save, export and import dialogs (wide)", Section: PresetFilesSection },
   { id: "panels", title: "Looper, drum, tuner, system and volume", Section: PanelsSection },
 ];

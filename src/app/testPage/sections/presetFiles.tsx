@@ -2,17 +2,13 @@ import { useAppServices } from "../../../app/appServices";
 import { showAppDialog } from "../../../screens/dialog/appDialog";
 import { ExportPresetsDialog } from "../../../screens/presets/ExportPresetsDialog";
 import { importPresetWide } from "../../../screens/presets/PresetImportListDialog";
-import { openPresetMenu } from "../../../screens/presets/PresetMenuPopup";
 import { SavePresetDialogWide } from "../../../screens/presets/SavePresetDialog";
 
-/** The preset menu of the edit tab and the wide layout's preset dialogs. */
+/** The wide layout's preset dialogs (the phone's preset menu is on the edit tab). */
 export function PresetFilesSection() {
   const services = useAppServices();
   return (
     <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-      <button type="button" onClick={(event) => void openPresetMenu(services, event.currentTarget)}>
-        Preset menu
-      </button>
       <button
         type="button"
         onClick={() => void showAppDialog(services, <SavePresetDialogWide />, { keepSingle: true })}
