@@ -1,28 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
 import { initLoopStruct } from "../link/records/loopStruct";
 import { VekSenderResult } from "../link/sendQueue";
-import { SyxReqCmdStruct } from "../link/sysexFrame";
 import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { EffectModelType } from "./catalogue/effectModelType";
 import { MidiInMessage } from "./midiInMessage";
 import { currentPresetData } from "./modulesAndChain";
 import { DialogTag } from "./screenServices";
 import { connectWorld, scriptedPreset } from "./testing/connectWorld";
+import { controlChangeMessage, noticeMessage } from "./testing/pedalMessages";
 import { slotOf } from "./testing/writesWorld";
 
 fakeTimeAndLogs();
 
 type World = ReturnType<typeof connectWorld>;
 
-const cc = (n: number, v: number) => new MidiInMessage(Uint8Array.of(0xb1, n, v));
-
-function notice(msgId: number, dir: number, buffer: number[] = []): MidiInMessage {
-  const body = new SyxReqCmdStruct();
-  body.msgID.value = msgId;
-  body.dir.value = dir;
-  body.buffer.value = [...buffer, 0, 0, 0, 0, 0, 0].slice(0, 6);
-  return new MidiInMessage(Uint8Array.of(0xf0, 0xf7), body);
-}
+const cc = controlChangeMessage;
+const notice = noticeMessage;
 
 /** A model as after a read-all: records known, the chain built, the cache filled. */
 function loadedWorld(options: { wide?: boolean } = {}): World {

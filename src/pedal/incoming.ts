@@ -20,6 +20,15 @@ import {
   sendControlChange,
   storeFieldValue,
 } from "./modulesAndChain";
+import {
+  controlChangeOf,
+  factoryResetOf,
+  noticeBody,
+  programOf,
+  storedPresetOf,
+  systemSettingChangeOf,
+  tempoOf,
+} from "./pedalNotices";
 import { DeviceMode, type DeviceModeValue, isPresetNumber, type TunerReading } from "./pedalValues";
 import {
   type PresetCacheModel,
@@ -81,11 +90,6 @@ const applyOrder: readonly ((map: MidiCcMapStruct) => BytesField)[] = [
 
 function includes(field: BytesField, n: number): boolean {
   return field.value.includes(n);
-}
-
-/** The notice's six argument bytes, or nothing for a frame without a notice body. */
-function noticeBytes(message: MidiInMessage): Uint8Array | undefined {
-  return message.notice?.buffer.value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -173,9 +177,9 @@ export function onChangeValue(model: IncomingModel, message: MidiInMessage): voi
   const map = model.ccMap;
   if (map === undefined) return;
   const bytes = message.bytes;
-  const n = bytes[1];
-  const v = bytes[2];
-  if (n === undefined || v === undefined) return;
+  const change = controlChangeOf(message);
+  if (change === undefined) return;
+  const { number: n, value: v } = change;
   const kind = moduleKindOfCc(model, n);
   const block = kind === undefined ? moduleBlockOf(model) : moduleBlockOf(model, kind);
   logDebug(`onChangeValue cc:${n} value:${v} data: ${listText(hexBytes(bytes))} / ${listText(bytes)}`);
@@ -236,7 +240,7 @@ function onModuleSelectCc(model: IncomingModel, v: number): void {
 /** A program change [0xCn, program]: the pedal chose a preset; nothing is sent back. */
 export async function onDevicePresetSelected(model: IncomingModel, message: MidiInMessage): Promise<void> {
   if (model.deviceState === undefined) return;
-  const program = message.bytes[1];
+  const program = programOf(message);
   if (program === undefined) return;
   if (!isPresetNumber(program)) {
     logConsole(`onDevicePresetSelected: program ${program} names no preset`);
@@ -266,9 +270,9 @@ function followPresetChoice(model: IncomingModel, i: number): void {
 
 /** Notice 11: preset b0 changed on the pedal. */
 export async function onPresetChanged(model: IncomingModel, message: MidiInMessage): Promise<void> {
-  const b = noticeBytes(message);
-  if (b?.[0] === undefined) return;
-  await reloadPreset(model, b[0]);
+  const preset = storedPresetOf(message);
+  if (preset === undefined) return;
+  await reloadPreset(model, preset);
 }
 
 /** Notice 12: the current preset changed. */
@@ -280,28 +284,22 @@ export async function onCurrentPresetChanged(model: IncomingModel): Promise<void
 /** Notice 13: the chain link changed; the link is read again (not awaited). */
 export function onModuleLinkChanged(model: IncomingModel, message: MidiInMessage): void {
   refreshFromLink(model, true).catch((err: unknown) => logError("refreshFromLink", err));
-  const b = noticeBytes(message);
+  const b = noticeBody(message);
   logDebug(`buff ${b === undefined ? "null" : listText(b)}`);
 }
 
 /** Notice 20: b0 says which setting, b1.. its new bytes. */
 export function onSystemSettingChanged(model: IncomingModel, message: MidiInMessage): void {
-  const b = noticeBytes(message);
+  const change = systemSettingChangeOf(message);
   const settings = model.systemSettings;
-  if (b !== undefined && settings !== undefined) {
-    const [which, b1 = 0, b2 = 0, b3 = 0] = b;
-    if (which === 0) {
-      settings.trimBlock.setByteAt(0, b1);
-      settings.trimBlock.setByteAt(1, b2);
-      settings.trimBlock.setByteAt(2, b3);
-    } else if (which === 1) {
-      settings.globalEq.setByteAt(0, b1);
-      settings.globalEq.setByteAt(1, b2);
-      settings.globalEq.setByteAt(2, b3);
-    } else if (which === 2) {
-      settings.wireless.value = b1;
-    } else if (which === 3) {
-      settings.loopback.value = b1;
+  if (change !== undefined && settings !== undefined) {
+    if ("bytes" in change) {
+      const group = change.setting === "inputTrim" ? settings.trimBlock : settings.globalEq;
+      change.bytes.forEach((byte, i) => {
+        group.setByteAt(i, byte);
+      });
+    } else {
+      settings[change.setting].value = change.value;
     }
   }
   model.notifyIfAlive();
@@ -309,9 +307,9 @@ export function onSystemSettingChanged(model: IncomingModel, message: MidiInMess
 
 /** Notice 123: the tempo is b4 × 128 + b5. */
 export function onTempoChanged(model: IncomingModel, message: MidiInMessage): void {
-  const b = noticeBytes(message);
-  if (model.deviceState === undefined || b === undefined) return;
-  setTempo(model, (b[4] ?? 0) * 128 + (b[5] ?? 0));
+  const tempo = tempoOf(message);
+  if (model.deviceState === undefined || tempo === undefined) return;
+  setTempo(model, tempo);
 }
 
 /** Notice 24: the looper changed; its record is read again (kept as held when no reply comes). */
@@ -322,13 +320,13 @@ export async function onLooperChanged(model: IncomingModel): Promise<void> {
 
 /** Notice 3: a factory reset started (b0 = 0) or ended (b0 = 1). Frame 3 without a body: nothing. */
 export function onDeviceStateNotice(model: IncomingModel, message: MidiInMessage): void {
-  const b0 = noticeBytes(message)?.[0];
-  if (b0 === 0) {
+  const reset = factoryResetOf(message);
+  if (reset === "started") {
     model.resetInitFlags();
     model.screens
       .openFactoryResetDialog(model)
       .catch((err: unknown) => logError("openFactoryResetDialog", err));
-  } else if (b0 === 1) {
+  } else if (reset === "done") {
     model.deviceMode = DeviceMode.resetDone;
     model.notifyIfAlive();
   }
