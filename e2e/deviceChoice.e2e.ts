@@ -5,6 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import type { SimulatedPedalOptions } from "../src/platform/sim";
+import { waitForHome } from "./appPage";
 import {
   linkTimeout,
   openWithSimulatedPedal,
@@ -17,25 +18,30 @@ test.describe.configure({ timeout: 90_000 });
 
 const usbRow = /^PVN QVR270D-\(USB\)/;
 
-async function openTestPage(page: Page, options?: SimulatedPedalOptions) {
-  return openWithSimulatedPedal(page, options, "/?pedal=sim#/test");
+async function openHome(page: Page, options?: SimulatedPedalOptions) {
+  await openWithSimulatedPedal(page, options);
+  await waitForHome(page);
 }
 
 function deviceChoice(page: Page) {
   return page.getByRole("dialog", { name: "Choose device" });
 }
 
+function statusIcon(page: Page) {
+  return page.getByRole("button", { name: /^Pedal (not )?connected$/ });
+}
+
 async function openDeviceChoice(page: Page) {
-  await page.getByRole("button", { name: "Open the device choice" }).click();
+  await statusIcon(page).click();
   await expect(deviceChoice(page)).toBeVisible();
 }
 
-/** Ready as the status icon shows it: the device entry is connected and answered the version probe. */
-function ready(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const model = window.__quillon!.deviceModel;
-    return model._isConnected && model.isRealConnected && model.initialised;
-  });
+/** The status icon is lit and the pedal's data is read. */
+async function expectReady(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: "Pedal connected" })).toBeVisible({ timeout: linkTimeout });
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.initialised), { timeout: linkTimeout })
+    .toBe(true);
 }
 
 async function seriousViolations(page: Page, selector: string): Promise<string[]> {
@@ -45,14 +51,36 @@ async function seriousViolations(page: Page, selector: string): Promise<string[]
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+declare global {
+  interface Window {
+    __seenTexts?: string[];
+  }
+}
+
+/** From now on the page notes each of these texts once it is in the document. */
+function recordTexts(page: Page, texts: string[]): Promise<void> {
+  return page.evaluate((wanted) => {
+    const seen: string[] = [];
+    window.__seenTexts = seen;
+    new MutationObserver(() => {
+      const body = document.body.textContent ?? "";
+      for (const text of wanted) if (!seen.includes(text) && body.includes(text)) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, texts);
+}
+
+function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__seenTexts ?? []);
+}
+
 function presetsLoaded(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__quillon!.deviceModel.presetCache.every((slot) => slot !== undefined));
 }
 
-test("connect and disconnect over USB, then pair and connect over Bluetooth LE through the chooser", async ({
+test("from the status icon: connect and disconnect over USB, then pair and connect over Bluetooth LE", async ({
   page,
 }) => {
-  await openTestPage(page);
+  await openHome(page);
   await waitForUsbLink(page);
   await waitForInitialisedModel(page);
 
@@ -66,7 +94,7 @@ test("connect and disconnect over USB, then pair and connect over Bluetooth LE t
   await deviceChoice(page).getByRole("button", { name: usbRow }).click();
   await expect(deviceChoice(page)).toBeHidden();
   await waitForUsbLink(page);
-  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+  await expectReady(page);
 
   await openDeviceChoice(page);
   await deviceChoice(page).getByRole("button", { name: "PVN QVR270D-(USB), Connected" }).click();
@@ -77,7 +105,7 @@ test("connect and disconnect over USB, then pair and connect over Bluetooth LE t
   // The chosen pedal is listed and, with nothing else connected, taken up by itself.
   await waitForBleLink(page);
   await expect(deviceChoice(page)).toBeHidden({ timeout: linkTimeout });
-  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+  await expectReady(page);
   await expect.poll(() => presetsLoaded(page), { timeout: linkTimeout }).toBe(true);
   await openDeviceChoice(page);
   await expect(
@@ -86,7 +114,7 @@ test("connect and disconnect over USB, then pair and connect over Bluetooth LE t
 });
 
 test("a browser without Web Bluetooth says so, and USB still connects", async ({ page }) => {
-  await openTestPage(page, { webBluetooth: false, ble: false });
+  await openHome(page, { webBluetooth: false, ble: false });
   await waitForUsbLink(page);
   await waitForInitialisedModel(page);
   await openDeviceChoice(page);
@@ -97,7 +125,7 @@ test("a browser without Web Bluetooth says so, and USB still connects", async ({
   await openDeviceChoice(page);
   await deviceChoice(page).getByRole("button", { name: usbRow }).click();
   await waitForUsbLink(page);
-  await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+  await expectReady(page);
 });
 
 for (const link of ["usb", "ble"] as const) {
@@ -108,7 +136,7 @@ for (const link of ["usb", "ble"] as const) {
       link === "usb"
         ? { ble: false, factoryResetMs: 1500, rebootMs: 3000 }
         : { usb: false, bleGranted: true, factoryResetMs: 1500, rebootMs: 3000 };
-    await openTestPage(page, options);
+    await openHome(page, options);
     if (link === "usb") await waitForUsbLink(page);
     else await waitForBleLink(page);
     await waitForInitialisedModel(page);
@@ -128,20 +156,22 @@ for (const link of ["usb", "ble"] as const) {
       });
     await expect.poll(async () => (await preset8()).app?.[0], { timeout: linkTimeout }).toBe(3);
 
-    await page.getByRole("button", { name: "Factory reset on the pedal" }).click();
+    await recordTexts(page, ["Success !", "PLEASE REBOOT THE DEVICE"]);
+    await page.evaluate(() => window.__pedalSim!.startFactoryReset());
     await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
     expect(await seriousViolations(page, '[data-tag="FactoryResetDialog"]')).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "Reseting ..." })).toBeVisible();
-    await expect(page.getByText("Success !")).toBeVisible({ timeout: linkTimeout });
-    await expect(page.getByText("PLEASE REBOOT THE DEVICE")).toBeVisible();
+    // The success view lasts half a second: the page itself notes that it was shown.
+    await expect.poll(() => seenTexts(page), { timeout: linkTimeout }).toContain("Success !");
+    expect(await seenTexts(page)).toContain("PLEASE REBOOT THE DEVICE");
     await expect(page.getByRole("dialog", { name: "Success !" })).toBeHidden({ timeout: linkTimeout });
     expect(await page.evaluate(() => window.__quillon!.deviceModel.deviceMode)).toBe(0);
 
     await expect
       .poll(() => page.evaluate(() => window.__pedalSim!.rebooting), { timeout: linkTimeout })
       .toBe(false);
-    await expect.poll(() => ready(page), { timeout: linkTimeout }).toBe(true);
+    await expectReady(page);
     await expect.poll(() => presetsLoaded(page), { timeout: linkTimeout }).toBe(true);
     const after = await preset8();
     expect(after.app).toEqual(after.pedal);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { SelectSerialPortDialog } from "../../screens/deviceChoice/SelectSerialPortDialog";
 import { SystemTab } from "../../screens/system/SystemTab";
 import { TunerTab } from "../../screens/tuner/TunerTab";
 import { VolumeDialog } from "../../screens/volume/VolumeDialog";
@@ -22,7 +23,7 @@ export function VolumeSheetSlot() {
 
 /** The device choice the status icon opens (tag "SelectSerialPortDialog", kept single). */
 export function DeviceChoiceSlot() {
-  return null;
+  return <SelectSerialPortDialog />;
 }
 
 /** The wide layout of the desktop home; until it exists the desktop shows the tab home in a column. */
