@@ -3,8 +3,7 @@
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { SizeAwareBuilder } from "../controls/wrappers";
 import { responsiveLength, scaled, useScreenMetrics } from "../scaling";
-import { ChainReorderRow } from "./ChainReorderRow";
-import { ChainTileView } from "./ChainTileView";
+import { ChainTiles } from "./ChainTiles";
 import { chainConnectorPath, phoneRowLayout } from "./chainGeometry";
 import styles from "./EffectChainRow.module.css";
 import { useChainRow } from "./useChainRow";
@@ -47,26 +46,7 @@ export function EffectChainRow({ model }: { model: DeviceModel }) {
                 fill="#ffffff"
               />
             </svg>
-            <ChainReorderRow
-              label="Effect chain"
-              itemKeys={row.keys}
-              labels={row.labels}
-              layout={layout}
-              fixed={row.fixed}
-              currentIndex={row.selectedIndex}
-              renderItem={(i) => (
-                <ChainTileView
-                  tile={row.tiles[i]!}
-                  side={layout.side}
-                  lit={row.lit[i]!}
-                  selected={i === row.selectedIndex}
-                  variant="phone"
-                />
-              )}
-              onTap={row.tap}
-              onToggle={row.toggle}
-              onReorder={row.reorder}
-            />
+            <ChainTiles row={row} layout={layout} variant="phone" />
           </div>
         );
       }}

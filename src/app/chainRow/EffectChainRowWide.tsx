@@ -5,8 +5,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { SizeAwareBuilder } from "../controls/wrappers";
 import { scaled, useScreenMetrics } from "../scaling";
-import { ChainReorderRow } from "./ChainReorderRow";
-import { ChainTileView } from "./ChainTileView";
+import { ChainTiles } from "./ChainTiles";
 import { type DragBounds, wideRowLayout } from "./chainGeometry";
 import styles from "./EffectChainRow.module.css";
 import { useChainRow } from "./useChainRow";
@@ -50,28 +49,7 @@ export function EffectChainRowWide({ model, height = 160 }: { model: DeviceModel
             </div>
             {width > 0 && (
               <div className={styles.wideTiles}>
-                <ChainReorderRow
-                  label="Effect chain"
-                  itemKeys={row.keys}
-                  labels={row.labels}
-                  layout={layout}
-                  fixed={row.fixed}
-                  currentIndex={row.selectedIndex}
-                  bounds={bounds}
-                  axis="horizontal"
-                  renderItem={(i) => (
-                    <ChainTileView
-                      tile={row.tiles[i]!}
-                      side={layout.side}
-                      lit={row.lit[i]!}
-                      selected={i === row.selectedIndex}
-                      variant="wide"
-                    />
-                  )}
-                  onTap={row.tap}
-                  onToggle={row.toggle}
-                  onReorder={row.reorder}
-                />
+                <ChainTiles row={row} layout={layout} variant="wide" bounds={bounds} axis="horizontal" />
               </div>
             )}
           </div>
