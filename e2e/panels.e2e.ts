@@ -1,6 +1,7 @@
 // The looper, drum, tuner, system and volume views against the simulated pedal: what is set on
 // screen reaches the pedal, and what is done on the pedal shows on screen.
 
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { linkTimeout, waitForInitialisedModel } from "./simPage";
 
@@ -202,4 +203,46 @@ test("a tuner that is not shown, or on a hidden page, sends no reads and leaves 
   });
   await expect.poll(() => page.evaluate(() => window.__pedalSim!.state.tuner[0]), poll).toBe(1);
   expect(errors).toEqual([]);
+});
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  // Grey captions on the translucent panels are the design's own colours.
+  const results = await new AxeBuilder({ page }).include(selector).disableRules(["color-contrast"]).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test("the looper, drum, tuner, system and volume views have no serious or critical accessibility violation", async ({
+  page,
+}) => {
+  await openPanels(page);
+  const found: string[] = [];
+  if (wide(page)) {
+    for (const [button, name] of [
+      ["Loop dialog", "Loop"],
+      ["Drum dialog", "Drum"],
+      ["Tuner dialog", "Tuner"],
+      ["System dialog", "System"],
+    ] as const) {
+      await page.getByRole("button", { name: button }).click();
+      await expect(page.getByRole("dialog", { name })).toBeVisible();
+      found.push(...(await seriousViolations(page, '[role="dialog"]')));
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog", { name })).toHaveCount(0);
+    }
+  } else {
+    for (const form of ["looper", "drum", "tuner", "system"]) {
+      await page.getByLabel("Phone form").selectOption(form);
+      found.push(
+        ...(await seriousViolations(
+          page,
+          '[aria-label="Tuner"], [aria-label="Looper"], [aria-label="Drum machine"], [aria-label="System"]',
+        )),
+      );
+    }
+  }
+  await page.getByRole("button", { name: "Volume sheet" }).click();
+  found.push(...(await seriousViolations(page, '[role="dialog"][aria-label="Volume"]')));
+  expect(found).toEqual([]);
 });

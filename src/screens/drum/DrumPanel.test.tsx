@@ -29,7 +29,7 @@ it("a stored tempo of 30 shows 40 and sends nothing until the slider moves", () 
   expect([requests, ccs]).toEqual([[], []]);
 
   // Thumb 12 on a 236 box: 120 BPM lies at 6 + 0.4 × 224.
-  drag(tempo, [6 + 0.4 * 224, 6 + 0.4 * 224], fireEvent);
+  drag(tempo, [6 + 0.4 * 224, 6 + 0.4 * 224]);
   expect(requests.at(-1)).toEqual({ name: "setDrum", payload: [0, 37, 50, 0, 0, 120] });
 });
 

@@ -1,6 +1,7 @@
 // Renders one of the looper, drum, tuner, system or volume views in the app's providers, with the
 // device model holding the records those views read, and records what it sends to the pedal.
 
+import { fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { renderWithApp } from "../../app/testing/renderWithApp";
@@ -41,7 +42,9 @@ export function renderPanel(ui: ReactNode) {
   return { ...world, model, ccs, requests };
 }
 
-export function drag(el: HTMLElement, xs: number[], fire: typeof import("@testing-library/react").fireEvent) {
+/** A finger pressed at the first x, moved through the others and lifted at the last. */
+export function drag(el: HTMLElement, xs: number[]) {
+  const fire = fireEvent;
   const [first, ...rest] = xs;
   fire.pointerDown(el, { pointerId: 1, pointerType: "touch", button: 0, clientX: first });
   for (const x of rest.slice(0, -1)) fire.pointerMove(el, { pointerId: 1, pointerType: "touch", clientX: x });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { expect, it } from "vitest";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { initPresetSlot, setSlotPreset } from "../../link/records/presetSlot";
@@ -27,7 +27,7 @@ it("a release at 57.9 stores and sends 57, and the slider, its label and Current
   const { model, ccs } = withPreset(20);
   const slider = screen.getByRole("slider", { name: "Volume" });
   // Thumb 12 wide on a 414 phone: 57.9 lies at 6 + 0.579 × 224.
-  drag(slider, [6 + 0.579 * 224, 6 + 0.579 * 224], fireEvent);
+  drag(slider, [6 + 0.579 * 224, 6 + 0.579 * 224]);
   expect(model.currentPresetData?.volume.value).toBe(57);
   expect(ccs.at(-1)).toEqual([58, 57]);
   expect(slider.getAttribute("aria-valuenow")).toBe("57");
@@ -45,7 +45,7 @@ it("follows the pedal's own volume while open", () => {
 
 it("without a current preset shows 0 and sends nothing", () => {
   const { ccs } = renderPanel(<VolumeDialog />);
-  drag(screen.getByRole("slider", { name: "Volume" }), [100, 150], fireEvent);
+  drag(screen.getByRole("slider", { name: "Volume" }), [100, 150]);
   expect(screen.getByText("Current: 0")).toBeTruthy();
   expect(ccs).toEqual([]);
 });
