@@ -2,18 +2,19 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderWithApp } from "../../app/testing/renderWithApp";
+import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import { UserSlotActions, userSlotActions } from "./UserSlotActions";
 
 describe("userSlotActions", () => {
   it.each([
-    ["cab", 35, false, ["Import IR", "Export IR", "Delete IR"]],
-    ["cab", 35 | 0x40, true, ["Import IR", "Export IR", "Delete IR"]],
-    ["cab", 29, false, []],
-    ["amp", 30, false, []],
-    ["amp", 30, true, ["Import capture", "Delete capture"]],
-    ["mod", 31, true, []],
-  ] as const)("%s model %i (wide %s)", (kind, model, wide, labels) => {
-    expect(userSlotActions(kind, model, wide).map((a) => a.label)).toEqual(labels);
+    [EffectModelType.cab, 35, false, ["Import IR", "Export IR", "Delete IR"]],
+    [EffectModelType.cab, 35 | 0x40, true, ["Import IR", "Export IR", "Delete IR"]],
+    [EffectModelType.cab, 29, false, []],
+    [EffectModelType.amp, 30, false, []],
+    [EffectModelType.amp, 30, true, ["Import capture", "Delete capture"]],
+    [EffectModelType.mod, 31, true, []],
+  ] as const)("%s model %i (wide %s)", (type, model, wide, labels) => {
+    expect(userSlotActions(type, model, wide).map((a) => a.label)).toEqual(labels);
   });
 
   it("shows the CAB user slot's buttons and nothing for a factory cabinet", () => {

@@ -4,6 +4,7 @@
 
 import { useAppServices } from "../../app/appServices";
 import { imageUrl } from "../../app/images";
+import { isUserSlot } from "../../app/moduleParams/paramCells";
 import { scaled } from "../../app/scaling";
 import { useModel } from "../../app/useModel";
 import { irFlowDepsOf } from "../../app/userFileFlows";
@@ -12,7 +13,8 @@ import { deleteUserIr } from "../../files/userIr/deleteUserIr";
 import { exportUserIr } from "../../files/userIr/exportUserIr";
 import { importUserIr } from "../../files/userIr/importUserIr";
 import type { IrFlowDeps } from "../../files/userIr/irFlowDeps";
-import { userIrSlotOf } from "../../files/userIr/userIrSlots";
+import { EffectModelType } from "../../pedal/catalogue/effectModelType";
+import { firstUserSlotModel } from "../../pedal/catalogue/userSlots";
 import styles from "./userSlotActions.module.css";
 
 interface Action {
@@ -27,32 +29,30 @@ const deleteIcon = "assets/image/icon/icon_delete.png";
 
 /** The actions of the selected module's user slot; none for a built-in model (or AMP on a phone). */
 export function userSlotActions(
-  kind: string | undefined,
-  modelIndex: number | undefined,
+  type: EffectModelType,
+  selected: number | undefined,
   wide: boolean,
 ): Action[] {
-  const slot = userIrSlotOf(modelIndex === undefined ? undefined : modelIndex & 0x3f);
-  if (slot === undefined) return [];
-  if (kind === "cab") {
+  if (selected === undefined || !isUserSlot(type, selected)) return [];
+  const slot = (selected & 0x3f) - firstUserSlotModel;
+  if (type === EffectModelType.cab) {
     return [
       { label: "Import IR", icon: importIcon, run: importUserIr },
       { label: "Export IR", icon: exportIcon, run: exportUserIr },
       { label: "Delete IR", icon: deleteIcon, run: deleteUserIr },
     ];
   }
-  if (kind === "amp" && wide) {
-    return [
-      { label: "Import capture", icon: importIcon, run: (deps) => importCapture(deps, slot, 0) },
-      { label: "Delete capture", icon: deleteIcon, run: (deps) => deleteCapture(deps, slot) },
-    ];
-  }
-  return [];
+  if (!wide) return [];
+  return [
+    { label: "Import capture", icon: importIcon, run: (deps) => importCapture(deps, slot, 0) },
+    { label: "Delete capture", icon: deleteIcon, run: (deps) => deleteCapture(deps, slot) },
+  ];
 }
 
 export function UserSlotActions({ wide = false }: { wide?: boolean }) {
   const services = useAppServices();
   const model = useModel(services.deviceModel);
-  const actions = userSlotActions(model.selectedTile.type.name, model.currentModelSelection?.selected, wide);
+  const actions = userSlotActions(model.selectedTile.type, model.currentModelSelection?.selected, wide);
   if (actions.length === 0) return null;
   const side = scaled(72);
   return (
