@@ -133,3 +133,30 @@ test("a capture file of our own goes into AMP user slot 1", async ({ page }) => 
   });
   expect(pedal).toEqual({ name: "Lead", values: 8192 });
 });
+
+test("the CAB panel's user slot imports a WAV file, and the model list shows its name", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== "phone", "the tab home's CAB panel; the wide layout comes later");
+  await installTestPickers(page, "exported");
+  await openWithSimulatedPedal(page);
+  await waitForInitialisedModel(page);
+  await expect(page.getByTestId("connection-overlay")).toHaveCount(0);
+  await page
+    .getByRole("group", { name: "Effect chain" })
+    .getByRole("button", { name: /^CAB (on|off)$/ })
+    .click();
+  await page.getByRole("button", { name: /^CAB model:/ }).click();
+  await page
+    .getByRole("dialog", { name: "Model list" })
+    .getByRole("option", { name: "34. --------" })
+    .click();
+  await expect(page.getByRole("dialog", { name: "Model list" })).toHaveCount(0);
+
+  await pickFile(page, "Import IR", "Room.wav", "audio/wav", noiseBurstWav());
+  await expect.poll(async () => (await pedalIr(page, 3)).name, { timeout: 30_000 }).toBe("Room");
+  await page.getByRole("button", { name: /^CAB model:/ }).click();
+  await expect(
+    page.getByRole("dialog", { name: "Model list" }).getByRole("option", { name: "34. Room" }),
+  ).toBeVisible();
+});

@@ -3,6 +3,7 @@
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { DrumPanel } from "../../screens/drum/DrumPanel";
 import { LoopPanel } from "../../screens/looper/LoopPanel";
+import { UserSlotActions } from "../../screens/userIr/UserSlotActions";
 
 /** The looper panel shown for the LOOP tile. */
 export function LoopPanelSlot(_: { model: DeviceModel }) {
@@ -16,5 +17,5 @@ export function DrumPanelSlot(_: { model: DeviceModel }) {
 
 /** The import, export and delete buttons of a CAB user slot (the selected model). */
 export function CabUserSlotButtonsSlot(_: { model: DeviceModel }) {
-  return null;
+  return <UserSlotActions />;
 }
