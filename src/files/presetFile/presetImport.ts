@@ -53,20 +53,12 @@ export async function importFun(ctx: PresetFlowContext): Promise<void> {
   } catch (err) {
     logConsole(`importFun error:${errorText(err)}`);
   }
-  if (file === undefined) {
-    await feedback.hideLoading();
-    return;
-  }
   await feedback.hideLoading();
-  if (await model.reloadMissingPresets()) return;
+  if (file === undefined || (await model.reloadMissingPresets())) return;
   feedback.showBlockingLoading();
   try {
-    let bytes: Uint8Array | undefined;
-    try {
-      bytes = await file.read();
-    } catch {
-      bytes = undefined;
-    }
+    // A file that cannot be read (gone since it was picked) is a damaged one.
+    const bytes = await file.read().catch(() => undefined);
     const verdict = readPresetFile(file.name, bytes);
     if (verdict.kind === "invalid" || (verdict.kind === "damaged" && bytes === undefined)) {
       await feedback.hideLoading();

@@ -25,7 +25,7 @@ function ExportPresetView({ state }: { state: ExportSelectionState }) {
   const model = useModel(services.deviceModel);
   const mark = scaled(54);
   return (
-    <PresetPageFrame title="Export Preset" onBack={() => services.navigator.pop()}>
+    <PresetPageFrame title="Export Preset">
       <div className={styles.list} style={{ padding: `${scaled(30)}px ${scaled(48)}px 0` }}>
         {model.presetCache.map((slot, i) => (
           <PresetRow

@@ -39,7 +39,7 @@ function ImportPresetView({ state }: { state: ImportTargetState }) {
     }
   }, []);
   return (
-    <PresetPageFrame title="Import Preset" onBack={() => services.navigator.pop()}>
+    <PresetPageFrame title="Import Preset">
       <div ref={list} className={styles.list} style={{ padding: `0 ${scaled(48)}px` }}>
         {model.presetCache.map((slot, i) => (
           <PresetRow

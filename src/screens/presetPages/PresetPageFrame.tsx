@@ -1,30 +1,16 @@
 import type { ReactNode } from "react";
-import { imageUrl } from "../../app/images";
-import { scaled, scaledFont } from "../../app/scaling";
+import { PageFrame } from "../../app/home/PageFrame";
 import styles from "./presetPages.module.css";
 
-/** A sub-page: back button and title over the page's content. */
-export function PresetPageFrame({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  children: ReactNode;
-}) {
-  const side = scaled(150);
+/** A preset page: the sub-page bar (back button and title) over the page's column. */
+export function PresetPageFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section aria-label={title} className={styles.page}>
-      <header className={styles.header} style={{ height: scaled(200), padding: `0 ${scaled(30)}px` }}>
-        <button type="button" aria-label="Back" className={styles.backButton} onClick={onBack}>
-          <img src={imageUrl("assets/image/icon/icon_back.png")} alt="" width={side} height={side} />
-        </button>
-        <h1 className={styles.title} style={{ fontSize: scaledFont(60), marginRight: side }}>
-          {title}
-        </h1>
-      </header>
-      {children}
+      <PageFrame
+        frameKind={1}
+        frameTitle={title}
+        frameBody={<div className={styles.column}>{children}</div>}
+      />
     </section>
   );
 }
