@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
 import type { BleScanRecord } from "../../platform/bluetoothCentral";
 import type { DeviceAccess } from "../../platform/deviceAccess";
-import { captureLogs } from "../../platform/log";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import type { DeviceScan } from "./deviceScan";
 import {
   type DeviceConnections,
@@ -108,13 +108,7 @@ function world(options: { current?: XDeviceInfo; blocked?: boolean; settingsPage
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const logs = fakeTimeAndLogs();
 
 describe("a tap on a row", () => {
   it("disconnects the connected USB device, clears the init flags, and closes 300 ms after", async () => {
@@ -192,9 +186,7 @@ describe("a tap on a row", () => {
     vi.mocked(w.connections[operation] as (d: XDeviceInfo) => Promise<boolean>).mockImplementation(() => {
       throw new Error("GATT exploded");
     });
-    const logs = captureLogs();
     await w.state.toggleDeviceConnection(device);
-    logs.stop();
     expect(w.calls).toEqual(["loading", "loaded"]);
     expect(w.toasts).toEqual(["<operate_fail>"]);
     expect(device.connected).toBe(false);

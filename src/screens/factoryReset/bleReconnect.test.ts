@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import { BleReconnect, reconnectLimitMs, reconnectTryMs } from "./bleReconnect";
 
 const pedal = new XDeviceInfo({ type: XDeviceType.bleMidi, name: "PVN", id: "b1" });
@@ -25,13 +26,7 @@ function world() {
   return { w, reconnect };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 describe("connecting the Bluetooth LE pedal again after its reboot", () => {
   it("waits for the drop, tries until the pedal is back, then stops", async () => {

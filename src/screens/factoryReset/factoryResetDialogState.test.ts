@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TunerStruct } from "../../link/records/tunerStruct";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
 import { BaseModel } from "../../pedal/baseModel";
 import type { DeviceModeValue } from "../../pedal/pedalValues";
 import { createScreenServices, MemoryOverlay, type ScreenModel } from "../../pedal/screenServices";
+import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import type { DeviceScan } from "../deviceChoice/deviceScan";
 import { BleReconnect } from "./bleReconnect";
 import { FactoryResetDialogState, type SuccessTapEnv, strayResetMs } from "./factoryResetDialogState";
@@ -73,13 +74,7 @@ function world() {
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeAndLogs();
 
 describe("the course of a factory reset", () => {
   it("start notice → waiting → finish notice → success → closed 500 ms later, mode 0, read again", async () => {
