@@ -2,16 +2,18 @@
 // "/index" and are drawn over the still-mounted home.
 
 import { lazy, type ReactNode, Suspense } from "react";
-import { createHashRouter, createMemoryRouter, type RouteObject, useLocation } from "react-router";
+import { createHashRouter, createMemoryRouter, type RouteObject, useResolvedPath } from "react-router";
 import { RootLayout, RouteError } from "../RootLayout";
 import { SplashPage } from "../splash/SplashPage";
 import { RouteName } from "./appNavigator";
 import styles from "./router.module.css";
 
 function FadePage({ inMs, children }: { inMs: number; children: ReactNode }) {
-  const location = useLocation();
+  // Keyed by the route's own path, not the location: a preset page pushed over the home changes
+  // the location but must leave the home mounted, with its state.
+  const ownPath = useResolvedPath(".").pathname;
   return (
-    <div key={location.key} className={styles.fade} style={{ animationDuration: `${inMs}ms` }}>
+    <div key={ownPath} className={styles.fade} style={{ animationDuration: `${inMs}ms` }}>
       {children}
     </div>
   );
