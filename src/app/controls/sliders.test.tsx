@@ -117,3 +117,37 @@ describe("BipolarSlider", () => {
     expect(slider.getAttribute("aria-valuenow")).toBe("4");
   });
 });
+
+// The browser takes a finger that turns into a page scroll away with a pointercancel, whose
+// coordinates Chromium leaves at 0: the drag ends where the finger last was, not at the left end.
+describe("a drag the browser cancels", () => {
+  function cancelledDrag(el: HTMLElement, xs: number[]) {
+    const [first, ...rest] = xs;
+    fireEvent.pointerDown(el, { pointerId: 1, pointerType: "touch", button: 0, clientX: first });
+    for (const x of rest) fireEvent.pointerMove(el, { pointerId: 1, pointerType: "touch", clientX: x });
+    fireEvent.pointerCancel(el, { pointerId: 1, pointerType: "touch", clientX: 0, clientY: 0 });
+  }
+
+  it.each([
+    [
+      "LabeledSlider",
+      (onChangeEnd: (v: number) => void) => labeled(50, { onChangeEnd }),
+      [144.54, 145.9],
+      64,
+    ],
+    [
+      "BipolarSlider",
+      (onChangeEnd: (v: number) => void) => (
+        <BipolarSlider value={10} thumbDiameter={36} label="Trim" onChangeEnd={onChangeEnd} />
+      ),
+      [154, 164],
+      15,
+    ],
+  ])("%s ends at the finger's last place", (_name, build, xs, end) => {
+    const onChangeEnd = vi.fn();
+    render(build(onChangeEnd));
+    cancelledDrag(screen.getByRole("slider"), xs);
+    expect(onChangeEnd).toHaveBeenCalledTimes(1);
+    expect(Math.round(onChangeEnd.mock.calls[0]![0])).toBe(end);
+  });
+});
