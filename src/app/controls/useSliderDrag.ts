@@ -13,10 +13,14 @@ export function useSliderDrag(handlers: SliderDragHandlers) {
   const active = useRef<number | undefined>(undefined);
   const latest = useRef(handlers);
   latest.current = handlers;
+  // Where the pointer last was: a pointercancel (the browser took the finger for a page scroll)
+  // carries no coordinates of its own in Chromium (0, 0), so the drag ends here instead.
+  const last = useRef<[number, number]>([0, 0]);
 
   function position(event: PointerEvent<HTMLElement>): [number, number] {
     const box = event.currentTarget.getBoundingClientRect();
-    return [event.clientX - box.left, box.width];
+    last.current = [event.clientX - box.left, box.width];
+    return last.current;
   }
 
   return {
@@ -39,7 +43,7 @@ export function useSliderDrag(handlers: SliderDragHandlers) {
     onPointerCancel(event: PointerEvent<HTMLElement>) {
       if (event.pointerId !== active.current) return;
       active.current = undefined;
-      latest.current.end(...position(event));
+      latest.current.end(...last.current);
     },
   };
 }
