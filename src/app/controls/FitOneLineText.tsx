@@ -25,6 +25,12 @@ export function FitOneLineText({ text, style, align = "center" }: FitOneLineText
     const box = event.currentTarget;
     swallowClick.current = false;
     if (box.scrollWidth <= box.clientWidth) return;
+    try {
+      // The drag goes on, and ends here, when the pointer leaves the text.
+      box.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone.
+    }
     drag.current = {
       id: event.pointerId,
       x: event.clientX,
