@@ -5,8 +5,8 @@ import { LoopPanel } from "../../../screens/looper/LoopPanel";
 import { openSystemDialog } from "../../../screens/system/openSystemDialog";
 import { SystemTab } from "../../../screens/system/SystemTab";
 import { TunerTab } from "../../../screens/tuner/TunerTab";
-import { openVolumeSheet } from "../../../screens/volume/openVolumeSheet";
 import { useAppServices } from "../../appServices";
+import { openVolumeSheet } from "../../home/PageFrame";
 import { useModel } from "../../useModel";
 
 const phoneForms = {
