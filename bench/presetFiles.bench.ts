@@ -12,10 +12,9 @@ import { importFun } from "../src/files/presetFile/presetImport";
 import { coverSingleIr } from "../src/files/userIr/coverSingleIr";
 import { fetchUserIrSamples } from "../src/files/userIr/fetchUserIrSamples";
 import type { IrFlowDeps } from "../src/files/userIr/irFlowDeps";
-import { captureLogs } from "../src/platform/log";
 import { MemoryDocumentTree, MemoryFilesPort, pickedFile } from "../src/platform/testing/memoryFiles";
-import { type Scenario, simulatedWorld } from "./simWorld";
-import { VirtualClock } from "./virtualClock";
+import { eachInVirtualTime, type Scenario, simulatedWorld, transferScenarios } from "./simWorld";
+import type { VirtualClock } from "./virtualClock";
 
 const codecGoalMs = 20;
 const goalRatio = 1.05;
@@ -177,21 +176,9 @@ async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boo
 }
 
 async function main(): Promise<void> {
-  let failed = !codecFigures();
-  const logs = captureLogs();
-  const clock = new VirtualClock();
-  clock.install();
-  try {
-    const scenarios: Scenario[] = [
-      { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
-      { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
-    ];
-    for (const scenario of scenarios) if (!(await flowFigures(scenario, clock))) failed = true;
-  } finally {
-    clock.uninstall();
-    logs.stop();
-  }
-  process.exitCode = failed ? 1 : 0;
+  const cpuOk = codecFigures();
+  const linkOk = await eachInVirtualTime(transferScenarios, flowFigures);
+  process.exitCode = cpuOk && linkOk ? 0 : 1;
 }
 
 await main();

@@ -2,6 +2,7 @@
 // real Web MIDI and Web Bluetooth adapters.
 
 import { createQuillon, type Quillon } from "../src/app/compositionRoot";
+import { captureLogs } from "../src/platform/log";
 import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platform/sim/pedal";
 import { FakeChannels } from "../src/platform/testing/fakeChannels";
 import { FakePermissions } from "../src/platform/testing/fakePermissions";
@@ -9,6 +10,7 @@ import { FakePlatformInfo } from "../src/platform/testing/fakePlatformInfo";
 import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
 import { WebMidiService } from "../src/platform/web/webMidiService";
+import { VirtualClock } from "./virtualClock";
 
 export interface Scenario {
   name: string;
@@ -41,4 +43,28 @@ export function simulatedWorld(scenario: Scenario): Quillon {
       channels,
     },
   });
+}
+
+/** The links the transfer benchmarks compare: USB at a 15 ms round trip, Bluetooth LE at MTU 23. */
+export const transferScenarios: Scenario[] = [
+  { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
+  { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
+];
+
+/** Runs `measure` for each scenario in virtual time with the logs captured; true when each kept its goal. */
+export async function eachInVirtualTime(
+  scenarios: readonly Scenario[],
+  measure: (scenario: Scenario, clock: VirtualClock) => Promise<boolean>,
+): Promise<boolean> {
+  const logs = captureLogs();
+  const clock = new VirtualClock();
+  clock.install();
+  let ok = true;
+  try {
+    for (const scenario of scenarios) if (!(await measure(scenario, clock))) ok = false;
+  } finally {
+    clock.uninstall();
+    logs.stop();
+  }
+  return ok;
 }

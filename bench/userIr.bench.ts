@@ -5,9 +5,8 @@
 
 import { gainOfSpectrum, irSpectrumTask } from "../src/files/userIr/irSpectrum";
 import { sendUserIrSamples } from "../src/files/userIr/irTransfers";
-import { captureLogs } from "../src/platform/log";
-import { type Scenario, simulatedWorld } from "./simWorld";
-import { VirtualClock } from "./virtualClock";
+import { eachInVirtualTime, type Scenario, simulatedWorld, transferScenarios } from "./simWorld";
+import type { VirtualClock } from "./virtualClock";
 
 const spectrumGoalMs = 20;
 const goalRatio = 1.05;
@@ -76,21 +75,9 @@ async function uploadFigures(scenario: Scenario, clock: VirtualClock): Promise<b
 }
 
 async function main(): Promise<void> {
-  let failed = !spectrumFigures();
-  const logs = captureLogs();
-  const clock = new VirtualClock();
-  clock.install();
-  try {
-    const scenarios: Scenario[] = [
-      { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
-      { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
-    ];
-    for (const scenario of scenarios) if (!(await uploadFigures(scenario, clock))) failed = true;
-  } finally {
-    clock.uninstall();
-    logs.stop();
-  }
-  process.exitCode = failed ? 1 : 0;
+  const cpuOk = spectrumFigures();
+  const linkOk = await eachInVirtualTime(transferScenarios, uploadFigures);
+  process.exitCode = cpuOk && linkOk ? 0 : 1;
 }
 
 await main();
