@@ -48,6 +48,8 @@ export interface ChainReorderRowProps {
   durationMs?: number;
   /** Marks the selected child for assistive technology. */
   currentIndex?: number;
+  /** Room around the children that still shows (a selection frame drawn past a child's edge). */
+  overhang?: number;
 }
 
 interface ActiveDrag {
@@ -65,7 +67,7 @@ interface ActiveDrag {
 const ghostOpacity = 0.2;
 
 export function ChainReorderRow(props: ChainReorderRowProps) {
-  const { itemKeys, layout, fixed, durationMs = 200 } = props;
+  const { itemKeys, layout, fixed, durationMs = 200, overhang = 0 } = props;
   const count = itemKeys.length;
   const shape: RowShape = useMemo(() => ({ count, fixed }), [count, fixed]);
   const rowRef = useRef<HTMLFieldSetElement>(null);
@@ -96,7 +98,8 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
 
   const pointInRow = useCallback((clientX: number, clientY: number) => {
     const rect = rowRef.current?.getBoundingClientRect();
-    return { x: clientX - (rect?.left ?? 0), y: clientY - (rect?.top ?? 0) };
+    const o = propsRef.current.overhang ?? 0;
+    return { x: clientX - (rect?.left ?? 0) - o, y: clientY - (rect?.top ?? 0) - o };
   }, []);
 
   const trackPointer = useCallback(
@@ -196,7 +199,13 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
       ref={rowRef}
       aria-label={props.label}
       className={styles.row}
-      style={{ width: layout.width, height: layout.height }}
+      // The box clips the dragged feedback; it reaches `overhang` past the children's area.
+      style={{
+        width: layout.width + 2 * overhang,
+        height: layout.height + 2 * overhang,
+        left: -overhang,
+        top: -overhang,
+      }}
       data-dragging={state.startIndex >= 0 ? "true" : undefined}
     >
       {itemKeys.map((key, index) => {
@@ -208,8 +217,8 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
             index={index}
             label={props.labels[index] ?? key}
             current={props.currentIndex === index}
-            x={at.x}
-            y={at.y}
+            x={at.x + overhang}
+            y={at.y + overhang}
             side={layout.side}
             opacity={dragged ? ghostOpacity : 1}
             durationMs={durationMs}

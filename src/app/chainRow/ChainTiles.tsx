@@ -22,6 +22,7 @@ export function ChainTiles({ row, layout, variant, bounds, axis }: ChainTilesPro
       layout={layout}
       fixed={row.fixed}
       currentIndex={row.selectedIndex}
+      overhang={variant === "phone" ? Math.ceil(layout.side * 0.08) + 1 : 0}
       bounds={bounds}
       axis={axis}
       renderItem={(i) => (

@@ -70,7 +70,6 @@ export function ModuleParamPanel({ model, page, onPageChange }: ModuleParamPanel
   if (content === "empty" || entry === undefined) return <div className={styles.empty} />;
 
   const actions = userSlotActions(type, selected);
-  const actionRowHeight = actions === undefined ? 0 : scaled(92);
   const smallExtra = isSmallScreen() && hasSlider(entry.params) ? scaled(60) : 0;
   return (
     <div className={styles.panel}>
@@ -92,12 +91,7 @@ export function ModuleParamPanel({ model, page, onPageChange }: ModuleParamPanel
             model={model}
             block={block}
             pages={paramPages(entry.params)}
-            rowHeight={paramRowHeight({
-              // The grid's own height plus the strip above it: the row height counts the action row out.
-              height: (size?.height ?? 0) + actionRowHeight,
-              actionRow: actionRowHeight,
-              smallScreenExtra: smallExtra,
-            })}
+            rowHeight={paramRowHeight({ height: size?.height ?? 0, smallScreenExtra: smallExtra })}
             page={page}
             onPageChange={onPageChange}
           />

@@ -64,9 +64,9 @@ describe("pages of six", () => {
   });
 
   it.each([
-    [{ height: 601, actionRow: 0, smallScreenExtra: 0 }, 100],
-    [{ height: 601, actionRow: 30, smallScreenExtra: 0 }, 95],
-    [{ height: 601, actionRow: 0, smallScreenExtra: 20 }, 120],
+    [{ height: 601, smallScreenExtra: 0 }, 100],
+    [{ height: 1, smallScreenExtra: 0 }, 0],
+    [{ height: 601, smallScreenExtra: 20 }, 120],
   ])("row height of %j is %d", (input, expected) => {
     expect(paramRowHeight(input)).toBeCloseTo(expected);
   });

@@ -105,16 +105,15 @@ export function sliderValueText(def: EffectParamDef, x: number): string {
 }
 
 export interface RowHeightInput {
-  /** Height given to the grid. */
+  /** Height of the grid itself, below the action row or its blank strip. */
   height: number;
-  /** Height the action row takes (its strip and room), 0 without it. */
-  actionRow: number;
   /** Extra height of every row on a small screen when the model has a slider; 0 otherwise. */
   smallScreenExtra: number;
 }
 
-export function paramRowHeight({ height, actionRow, smallScreenExtra }: RowHeightInput): number {
-  return Math.max(0, (height - actionRow - 1) / paramsPerPage) + smallScreenExtra;
+/** Six rows share the grid's height (a pixel spare); on a small screen slider rows grow. */
+export function paramRowHeight({ height, smallScreenExtra }: RowHeightInput): number {
+  return Math.max(0, (height - 1) / paramsPerPage) + smallScreenExtra;
 }
 
 export function hasSlider(params: readonly EffectParamDef[]): boolean {
