@@ -137,6 +137,7 @@ async function measure(scenario: Scenario, clock: VirtualClock): Promise<Figures
   };
 }
 
+const signed = (v: number) => `${v >= 0 ? "+" : ""}${v.toFixed(1)}`;
 const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
 
 function report(name: string, f: Figures): void {
@@ -199,7 +200,7 @@ async function main(): Promise<void> {
       gc();
       const heapAfter = process.memoryUsage().heapUsed;
       console.log(
-        `  heap after a forced collection ${(heapAfter / 2 ** 20).toFixed(1)} MiB (${((heapAfter - heapBefore) / 2 ** 20).toFixed(1)} MiB more than before)`,
+        `  heap after a forced collection ${(heapAfter / 2 ** 20).toFixed(1)} MiB (${signed((heapAfter - heapBefore) / 2 ** 20)} MiB against before the read-all)`,
       );
     }
   } finally {
