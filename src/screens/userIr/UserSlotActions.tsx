@@ -49,12 +49,12 @@ export function userSlotActions(
   ];
 }
 
-export function UserSlotActions({ wide = false }: { wide?: boolean }) {
+export function UserSlotActions({ wide = false, side: sideDesign = 72 }: { wide?: boolean; side?: number }) {
   const services = useAppServices();
   const model = useModel(services.deviceModel);
   const actions = userSlotActions(model.selectedTile.type, model.currentModelSelection?.selected, wide);
   if (actions.length === 0) return null;
-  const side = scaled(72);
+  const side = scaled(sideDesign);
   return (
     <div className={styles.actions} style={{ gap: scaled(20), height: side }}>
       {actions.map((action) => (

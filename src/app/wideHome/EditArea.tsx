@@ -1,0 +1,138 @@
+// The wide layout's "Edit" area: the module list, the selected module's model list and the
+// parameter panel, side by side.
+
+import { useRef } from "react";
+import { useAppServices } from "../appServices";
+import { AppButton } from "../controls/buildAppButton";
+import { FitOneLineText } from "../controls/FitOneLineText";
+import { AccentScrollbar } from "../controls/wrappers";
+import { ModuleParamPanelWide } from "../moduleParams/ModuleParamPanelWide";
+import { scaled, scaledFont } from "../scaling";
+import { cssColor } from "../theme";
+import { useModel } from "../useModel";
+import { useKeepInView } from "./useKeepInView";
+import styles from "./wideHome.module.css";
+import { moduleRows, selectedModelRow, wideModelRows } from "./wideRows";
+
+const rowExtent = 74;
+const pressedRow = 0xff333333;
+
+export function EditArea() {
+  return (
+    <section className={styles.editArea} aria-label="Edit">
+      <div
+        className={styles.editHeader}
+        style={{
+          height: scaled(80),
+          fontSize: scaledFont(36),
+          borderRadius: `${scaled(20)}px ${scaled(20)}px 0 0`,
+        }}
+      >
+        Edit
+      </div>
+      <div className={styles.editBody}>
+        <div className={styles.editLists} style={{ flexGrow: 660 }}>
+          <div style={{ flex: "300 1 0", minWidth: 0, display: "flex" }}>
+            <ModuleList />
+          </div>
+          <div className={styles.strip} />
+          <div style={{ flex: "360 1 0", minWidth: 0, display: "flex" }}>
+            <ModelList />
+          </div>
+        </div>
+        <div className={styles.strip} />
+        <div className={styles.editPanel} style={{ flexGrow: 740 }}>
+          <ModuleParamPanelWide />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** The eight modules; a tap selects one on the pedal (LOOP and DRUM live in the chain row only). */
+export function ModuleList() {
+  const services = useAppServices();
+  const model = useModel(services.deviceModel);
+  const rows = moduleRows(model.tileTable, model.selectedTile);
+  const square = scaled(56);
+  return (
+    <div className={styles.list} role="listbox" aria-label="Modules">
+      {rows.map((row) => (
+        <AppButton
+          key={row.text}
+          role="option"
+          selected={row.selected}
+          label={row.text}
+          onPress={() => model.selectModuleTile(row.tile, { openPanel: false, sendCc: true })}
+          colors={{ pressed: pressedRow }}
+          height={scaled(rowExtent)}
+          width="100%"
+          className={styles.row}
+          child={
+            <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px`, gap: scaled(20) }}>
+              <span
+                className={styles.moduleSquare}
+                style={{
+                  width: square,
+                  height: square,
+                  background: cssColor(row.tile.color),
+                  fontSize: scaledFont(16),
+                  borderRadius: scaled(8),
+                }}
+              >
+                {row.text}
+              </span>
+              <span className={styles.grow}>
+                <FitOneLineText
+                  text={row.text}
+                  align="left"
+                  style={{ fontSize: scaledFont(32), color: row.selected ? "#ffffff" : "#777777" }}
+                />
+              </span>
+            </span>
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The selected module's models, the selected one lit and kept in view; a tap selects one. */
+export function ModelList() {
+  const services = useAppServices();
+  const model = useModel(services.deviceModel);
+  const rows = wideModelRows(model);
+  const list = useRef<HTMLDivElement>(null);
+  useKeepInView(list, selectedModelRow(model), scaled(rowExtent), scaled(5));
+  return (
+    <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
+      <div ref={list} className={styles.list} role="listbox" aria-label="Models">
+        {rows.map((row, i) => (
+          <AppButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: a row is its model number
+            key={i}
+            role="option"
+            selected={row.selected}
+            label={row.text}
+            onPress={() => model.selectModel(i)}
+            colors={{ pressed: pressedRow }}
+            height={scaled(rowExtent)}
+            width="100%"
+            className={styles.row}
+            child={
+              <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px` }}>
+                <span className={styles.grow}>
+                  <FitOneLineText
+                    text={row.text}
+                    align="left"
+                    style={{ fontSize: scaledFont(32), color: row.selected ? "#ffffff" : "#777777" }}
+                  />
+                </span>
+              </span>
+            }
+          />
+        ))}
+      </div>
+    </AccentScrollbar>
+  );
+}

@@ -1,0 +1,105 @@
+// The wide layout's left column: the save, import and export icons over the 99 presets, the
+// current one lit and kept in view; a tap selects a preset on the pedal.
+
+import { useRef } from "react";
+import { useAppServices } from "../appServices";
+import { AppButton } from "../controls/buildAppButton";
+import { FitOneLineText } from "../controls/FitOneLineText";
+import { AccentScrollbar } from "../controls/wrappers";
+import { scaled, scaledFont } from "../scaling";
+import { useModelValue } from "../useModel";
+import { openExportWhenComplete } from "./exportCheck";
+import { useKeepInView } from "./useKeepInView";
+import { WideIconButton } from "./WideIconButton";
+import styles from "./wideHome.module.css";
+import { importPresetsWide, openExportPresetsDialog, openSavePresetDialogWide } from "./widePlaces";
+import { samePresetRows, widePresetRows } from "./wideRows";
+
+const rowExtent = 72;
+
+export function PresetColumn() {
+  const services = useAppServices();
+  const model = services.deviceModel;
+  const rows = useModelValue(model, widePresetRows, samePresetRows);
+  const list = useRef<HTMLDivElement>(null);
+  const current = Math.max(
+    0,
+    rows.findIndex((row) => row.current),
+  );
+  useKeepInView(list, current, scaled(rowExtent), scaled(20));
+
+  const exportPresets = () =>
+    void openExportWhenComplete(
+      model,
+      (text) => services.overlay.showToast(text),
+      () => void openExportPresetsDialog(services),
+    );
+  const icon = scaled(50);
+  return (
+    <section className={styles.presetColumn} style={{ width: scaled(480) }} aria-label="Presets">
+      <div className={styles.bar} style={{ height: scaled(80), padding: `0 ${scaled(24)}px` }}>
+        <span className={styles.barTitle} style={{ fontSize: scaledFont(36) }}>
+          Presets
+        </span>
+        <div className={styles.barIcons} style={{ gap: scaled(24) }}>
+          <WideIconButton
+            icon="assets/image/icon/icon_save.png"
+            label="Save preset"
+            height={icon}
+            onTap={() => void openSavePresetDialogWide(services)}
+          />
+          <WideIconButton
+            icon="assets/image/icon/icon_import.png"
+            label="Import presets"
+            height={icon}
+            onTap={() => void importPresetsWide(services)}
+          />
+          <WideIconButton
+            icon="assets/image/icon/icon_export.png"
+            label="Export presets"
+            height={icon}
+            onTap={exportPresets}
+          />
+        </div>
+      </div>
+      <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
+        <div ref={list} className={styles.list} role="listbox" aria-label="Preset list">
+          {rows.map((row, i) => (
+            <AppButton
+              key={row.label}
+              role="option"
+              selected={row.current}
+              label={`${row.label} ${row.name}`}
+              onPress={() => void model.selectPreset(i)}
+              colors={{ pressed: 0xff333333 }}
+              height={scaled(rowExtent)}
+              width="100%"
+              className={styles.row}
+              child={
+                <span className={styles.presetRow} style={{ padding: `0 ${scaled(30)}px`, gap: scaled(20) }}>
+                  <span
+                    className={styles.presetNumber}
+                    style={{
+                      fontSize: scaledFont(32),
+                      color: row.current ? "var(--color-accent)" : "#777777",
+                    }}
+                  >
+                    {row.label}
+                  </span>
+                  <span className={styles.presetDivider} style={{ height: scaled(30) }} />
+                  <span className={styles.grow}>
+                    <FitOneLineText
+                      text={row.name}
+                      align="left"
+                      style={{ fontSize: scaledFont(32), color: row.current ? "#ffffff" : "#777777" }}
+                    />
+                  </span>
+                </span>
+              }
+            />
+          ))}
+        </div>
+      </AccentScrollbar>
+    </section>
+  );
+}

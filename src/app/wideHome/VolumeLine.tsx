@@ -1,0 +1,97 @@
+// The volume group and the three icons above the chain row.
+
+import { DialogTag } from "../../pedal/screenServices";
+import { openDeviceChoice } from "../../screens/deviceChoice/openDeviceChoice";
+import { tagDialogContent } from "../../screens/dialog/tagDialogs";
+import { dragVolume, presetVolume, releaseVolume } from "../../screens/volume/volumeWrites";
+import { type AppServices, useAppServices } from "../appServices";
+import { LabeledSlider } from "../controls/LabeledSlider";
+import { statusIconAction, statusIconView } from "../home/connectionStatus";
+import { imageUrl } from "../images";
+import { scaled, scaledFont } from "../scaling";
+import { useModelValue } from "../useModel";
+import { WideIconButton } from "./WideIconButton";
+import styles from "./wideHome.module.css";
+import { openSystemDialogWide } from "./widePlaces";
+
+export function VolumeGroup() {
+  const services = useAppServices();
+  const model = services.deviceModel;
+  const volume = useModelValue(model, presetVolume);
+  return (
+    <div className={styles.volumeGroup} style={{ gap: scaled(16) }}>
+      <img src={imageUrl("assets/image/icon/icon_vol.png")} alt="" style={{ width: scaled(34) }} />
+      <span style={{ color: "#777777", fontSize: scaledFont(32) }}>VOL:</span>
+      <LabeledSlider
+        label="Volume"
+        value={volume}
+        expand={false}
+        width={scaled(336)}
+        onChanged={(v) => dragVolume(model, v)}
+        onChangeEnd={(v) => releaseVolume(model, v)}
+        labelBuilder={(v) => (
+          <span
+            className={styles.volumeValue}
+            style={{ fontSize: scaledFont(32), width: scaledFont(32) * 2.4 }}
+          >
+            {v}
+          </span>
+        )}
+      />
+    </div>
+  );
+}
+
+function tapStatusIcon(services: AppServices): void {
+  const model = services.deviceModel;
+  const action = statusIconAction(
+    model.deviceMode,
+    services.overlay.isDialogOpen(DialogTag.selectSerialPort),
+  );
+  if (action === "restartToast") services.overlay.showToast(services.translate("please_restart_device"));
+  else if (action === "openDeviceChoice") void openDeviceChoice(services, { keepSingle: true });
+}
+
+function openTunerDialog(services: AppServices): void {
+  const request = { tag: DialogTag.tuner };
+  void services.overlay.showAppDialog(tagDialogContent(request), { tag: DialogTag.tuner, keepSingle: true });
+}
+
+export function IconGroup() {
+  const services = useAppServices();
+  const status = useModelValue(
+    services.deviceModel,
+    (m) => statusIconView(m),
+    (a, b) => a.connected === b.connected && a.opacity === b.opacity,
+  );
+  const icon = scaled(50);
+  return (
+    <div className={styles.iconGroup} style={{ gap: scaled(40) }}>
+      <button
+        type="button"
+        className={styles.statusIcon}
+        aria-label={status.connected ? "Pedal connected" : "Pedal not connected"}
+        style={{ opacity: status.opacity, padding: `0 ${scaled(26)}px` }}
+        onClick={() => tapStatusIcon(services)}
+      >
+        <img
+          src={imageUrl(`assets/image/icon/${status.connected ? "status_2" : "status_1"}.png`)}
+          alt=""
+          style={{ height: icon, width: "auto", display: "block" }}
+        />
+      </button>
+      <WideIconButton
+        icon="assets/image/icon/icon_tuner.png"
+        label="Tuner"
+        height={icon}
+        onTap={() => openTunerDialog(services)}
+      />
+      <WideIconButton
+        icon="assets/image/icon/icon_setting.png"
+        label="Settings"
+        height={icon}
+        onTap={() => void openSystemDialogWide(services)}
+      />
+    </div>
+  );
+}

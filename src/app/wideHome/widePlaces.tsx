@@ -1,0 +1,33 @@
+// What the wide layout opens from other parts of the app. Each owner fills its place here.
+
+import type { DeviceModel } from "../../pedal/deviceModel";
+import { ExportPresetsDialog } from "../../screens/presets/ExportPresetsDialog";
+import { importPresetWide } from "../../screens/presets/PresetImportListDialog";
+import { SavePresetDialogWide } from "../../screens/presets/SavePresetDialog";
+import { openSystemDialog } from "../../screens/system/openSystemDialog";
+import type { AppServices } from "../appServices";
+
+/** The chain row between the volume line and the edit area. */
+export function WideChainRowPlace(_: { model: DeviceModel }) {
+  return null;
+}
+
+/** The save icon: `SavePresetDialogWide`, kept single. */
+export async function openSavePresetDialogWide(services: AppServices): Promise<void> {
+  await services.overlay.showAppDialog(<SavePresetDialogWide />, { keepSingle: true });
+}
+
+/** The export icon, once every preset is read: `ExportPresetsDialog`, kept single. */
+export async function openExportPresetsDialog(services: AppServices): Promise<void> {
+  await services.overlay.showAppDialog(<ExportPresetsDialog />, { keepSingle: true });
+}
+
+/** The import icon: the wide preset import (a single preset through its list dialog). */
+export function importPresetsWide(services: AppServices): Promise<void> {
+  return importPresetWide(services);
+}
+
+/** The setting icon: the system dialog, kept single. */
+export async function openSystemDialogWide(services: AppServices): Promise<void> {
+  await openSystemDialog(services);
+}
