@@ -5,41 +5,13 @@
 
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import wavefile from "wavefile";
 import { consoleErrors } from "./appPage";
+import { installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
-
-// Node loads the package as CommonJS.
-const { WaveFile } = wavefile;
+import { captureFile, noiseBurstWav } from "./testFiles";
 
 test.describe.configure({ timeout: 240_000 });
 test.skip(({ isMobile }) => isMobile, "the wide layout is the desktop's");
-
-/** File choosers through a plain file input (Playwright sees those), folders in the origin-private file system. */
-async function installTestPickers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.showOpenFilePicker;
-    w.showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle("exported", { create: true });
-  });
-}
-
-function noiseBurstWav(): Buffer {
-  let x = 777;
-  const samples = Array.from({ length: 2000 }, (_, i) => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return i < 1000 ? (x / 2147483648 - 0.5) * Math.exp(-i / 250) : 0;
-  });
-  const wav = new WaveFile();
-  wav.fromScratch(1, 48000, "32f", samples);
-  return Buffer.from(wav.toBuffer());
-}
-
-function captureFile(): Buffer {
-  const weights = Array.from({ length: 2048 }, (_, i) => Math.cos(i / 9) / 4);
-  return Buffer.from(JSON.stringify({ version: "0.5.2", weights, metadata: { loudness: -18 } }));
-}
 
 /** Control changes the pedal received on `number` since its log was cleared. */
 function ccValues(page: Page, number: number): Promise<number[]> {
@@ -87,7 +59,7 @@ function pedalPresets(page: Page): Promise<number[][]> {
 }
 
 test("one session on the wide layout", async ({ page }) => {
-  await installTestPickers(page);
+  await installTestPickers(page, "exported");
   const errors = consoleErrors(page);
   const sim = await openWithSimulatedPedal(page);
   const presets = page.getByRole("listbox", { name: "Preset list" });

@@ -3,19 +3,17 @@
 
 import { useRef } from "react";
 import { useAppServices } from "../appServices";
-import { AppButton } from "../controls/buildAppButton";
-import { FitOneLineText } from "../controls/FitOneLineText";
 import { AccentScrollbar } from "../controls/wrappers";
 import { ModuleParamPanelWide } from "../moduleParams/ModuleParamPanelWide";
 import { scaled, scaledFont } from "../scaling";
 import { cssColor } from "../theme";
 import { useModel } from "../useModel";
 import { useKeepInView } from "./useKeepInView";
+import { RowText, WideListRow } from "./WideListRow";
 import styles from "./wideHome.module.css";
 import { moduleRows, selectedModelRow, wideModelRows } from "./wideRows";
 
 const rowExtent = 74;
-const pressedRow = 0xff333333;
 
 export function EditArea() {
   return (
@@ -58,40 +56,29 @@ export function ModuleList() {
   return (
     <div className={styles.list} role="listbox" aria-label="Modules">
       {rows.map((row) => (
-        <AppButton
+        <WideListRow
           key={row.text}
-          role="option"
           selected={row.selected}
           label={row.text}
           onPress={() => model.selectModuleTile(row.tile, { openPanel: false, sendCc: true })}
-          colors={{ pressed: pressedRow }}
           height={scaled(rowExtent)}
-          width="100%"
-          className={styles.row}
-          child={
-            <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px`, gap: scaled(20) }}>
-              <span
-                className={styles.moduleSquare}
-                style={{
-                  width: square,
-                  height: square,
-                  background: cssColor(row.tile.color),
-                  fontSize: scaledFont(16),
-                  borderRadius: scaled(8),
-                }}
-              >
-                {row.text}
-              </span>
-              <span className={styles.grow}>
-                <FitOneLineText
-                  text={row.text}
-                  align="left"
-                  style={{ fontSize: scaledFont(32), color: row.selected ? "#ffffff" : "#777777" }}
-                />
-              </span>
+        >
+          <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px`, gap: scaled(20) }}>
+            <span
+              className={styles.moduleSquare}
+              style={{
+                width: square,
+                height: square,
+                background: cssColor(row.tile.color),
+                fontSize: scaledFont(16),
+                borderRadius: scaled(8),
+              }}
+            >
+              {row.text}
             </span>
-          }
-        />
+            <RowText text={row.text} lit={row.selected} />
+          </span>
+        </WideListRow>
       ))}
     </div>
   );
@@ -108,29 +95,18 @@ export function ModelList() {
     <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
       <div ref={list} className={styles.list} role="listbox" aria-label="Models">
         {rows.map((row, i) => (
-          <AppButton
+          <WideListRow
             // biome-ignore lint/suspicious/noArrayIndexKey: a row is its model number
             key={i}
-            role="option"
             selected={row.selected}
             label={row.text}
             onPress={() => model.selectModel(i)}
-            colors={{ pressed: pressedRow }}
             height={scaled(rowExtent)}
-            width="100%"
-            className={styles.row}
-            child={
-              <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px` }}>
-                <span className={styles.grow}>
-                  <FitOneLineText
-                    text={row.text}
-                    align="left"
-                    style={{ fontSize: scaledFont(32), color: row.selected ? "#ffffff" : "#777777" }}
-                  />
-                </span>
-              </span>
-            }
-          />
+          >
+            <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px` }}>
+              <RowText text={row.text} lit={row.selected} />
+            </span>
+          </WideListRow>
         ))}
       </div>
     </AccentScrollbar>

@@ -3,14 +3,13 @@
 
 import { useRef } from "react";
 import { useAppServices } from "../appServices";
-import { AppButton } from "../controls/buildAppButton";
-import { FitOneLineText } from "../controls/FitOneLineText";
 import { AccentScrollbar } from "../controls/wrappers";
 import { scaled, scaledFont } from "../scaling";
 import { useModelValue } from "../useModel";
 import { openExportWhenComplete } from "./exportCheck";
 import { useKeepInView } from "./useKeepInView";
 import { WideIconButton } from "./WideIconButton";
+import { RowText, WideListRow } from "./WideListRow";
 import styles from "./wideHome.module.css";
 import { importPresetsWide, openExportPresetsDialog, openSavePresetDialogWide } from "./widePlaces";
 import { samePresetRows, widePresetRows } from "./wideRows";
@@ -65,38 +64,27 @@ export function PresetColumn() {
       <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
         <div ref={list} className={styles.list} role="listbox" aria-label="Preset list">
           {rows.map((row, i) => (
-            <AppButton
+            <WideListRow
               key={row.label}
-              role="option"
               selected={row.current}
               label={`${row.label} ${row.name}`}
               onPress={() => void model.selectPreset(i)}
-              colors={{ pressed: 0xff333333 }}
               height={scaled(rowExtent)}
-              width="100%"
-              className={styles.row}
-              child={
-                <span className={styles.presetRow} style={{ padding: `0 ${scaled(30)}px`, gap: scaled(20) }}>
-                  <span
-                    className={styles.presetNumber}
-                    style={{
-                      fontSize: scaledFont(32),
-                      color: row.current ? "var(--color-accent)" : "#777777",
-                    }}
-                  >
-                    {row.label}
-                  </span>
-                  <span className={styles.presetDivider} style={{ height: scaled(30) }} />
-                  <span className={styles.grow}>
-                    <FitOneLineText
-                      text={row.name}
-                      align="left"
-                      style={{ fontSize: scaledFont(32), color: row.current ? "#ffffff" : "#777777" }}
-                    />
-                  </span>
+            >
+              <span className={styles.presetRow} style={{ padding: `0 ${scaled(30)}px`, gap: scaled(20) }}>
+                <span
+                  className={styles.presetNumber}
+                  style={{
+                    fontSize: scaledFont(32),
+                    color: row.current ? "var(--color-accent)" : "#777777",
+                  }}
+                >
+                  {row.label}
                 </span>
-              }
-            />
+                <span className={styles.presetDivider} style={{ height: scaled(30) }} />
+                <RowText text={row.name} lit={row.current} />
+              </span>
+            </WideListRow>
           ))}
         </div>
       </AccentScrollbar>
