@@ -60,6 +60,10 @@ async function connected(page: Page): Promise<SimPage> {
 }
 
 test("connecting takes the overlay away and shows the current preset with its chain", async ({ page }) => {
+  test.skip(
+    test.info().project.name === "desktop",
+    "the tab home's edit tab; the desktop shows the wide layout",
+  );
   const sim = await openWithSimulatedPedal(page);
   await expect(page.getByTestId("connection-overlay")).toBeVisible();
   await waitForInitialisedModel(page);
@@ -81,6 +85,10 @@ test("a tapped tile shows its module; a dragged slider sends whole numbers endin
   page,
   hasTouch,
 }) => {
+  test.skip(
+    test.info().project.name === "desktop",
+    "the tab home's edit tab; the desktop shows the wide layout",
+  );
   const sim = await connected(page);
   await tapAt(page, hasTouch, await centreOf(tile(page, "AMP")));
   await expect(page.getByTestId("module-title")).toContainText(
@@ -179,6 +187,10 @@ test("a knob turned on the pedal moves the slider; another preset from the list 
   page,
   hasTouch,
 }) => {
+  test.skip(
+    test.info().project.name === "desktop",
+    "the tab home's edit tab; the desktop shows the wide layout",
+  );
   const sim = await connected(page);
   await tapAt(page, hasTouch, await centreOf(tile(page, "AMP")));
   const label = await page.evaluate(() => {

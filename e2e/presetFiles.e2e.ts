@@ -120,7 +120,7 @@ test("export all gives one file of the pedal's 99 presets with their IRs; import
   const irs = await pedalIrs(page);
   await menu(page, "Export");
   await page.getByRole("button", { name: "Select All" }).click();
-  await page.getByRole("button", { name: "EXPORT" }).click();
+  await page.getByRole("button", { name: "EXPORT", exact: true }).click();
   await expect(page.getByText("All presets exported")).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole("region", { name: "Export Preset" })).toBeHidden();
 
@@ -161,7 +161,7 @@ test("one preset exported and imported into another place through the import pag
   const name = String.fromCharCode(...before[20]!.slice(82, 98)).replace(/\0+$/, "");
   await menu(page, "Export");
   await page.getByRole("button", { name: `P21 ${name}` }).click();
-  await page.getByRole("button", { name: "EXPORT" }).click();
+  await page.getByRole("button", { name: "EXPORT", exact: true }).click();
   await expect(page.getByText("Export finished (1 succeeded, 0 failed)!")).toBeVisible({ timeout: 60_000 });
   const fileName = `P21 ${name}.pvnPreset`;
   const file = await exportedFile(page, fileName);

@@ -128,6 +128,30 @@ test("one session on the wide layout", async ({ page }) => {
     expect(await editByte(page, 66)).toBe(await held());
   });
 
+  await test.step("a tile dragged along the chain row gives the pedal the new chain", async () => {
+    const names = ["OD/FX", "AMP", "CAB", "MOD", "DEL", "REV", "GATE", "EQ"];
+    const pedalChain = () =>
+      page.evaluate((n) => Array.from(window.__pedalSim!.state.chain(), (id) => n[id] ?? "?"), names);
+    const start = await pedalChain();
+    const tile = (name: string) =>
+      page
+        .getByRole("group", { name: "Effect chain" })
+        .getByRole("button", { name: new RegExp(`^${name.replace("/", "\\/")} (on|off)$`) });
+    const from = (await tile(start[0]!).boundingBox())!;
+    const to = (await tile(start[2]!).boundingBox())!;
+    const y = from.y + from.height / 2;
+    await page.mouse.move(from.x + from.width / 2, y);
+    await page.mouse.down();
+    const endX = to.x + to.width * 0.75;
+    for (let i = 1; i <= 24; i++) {
+      await page.mouse.move(from.x + from.width / 2 + ((endX - from.x - from.width / 2) * i) / 24, y);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+    await expect.poll(pedalChain).toEqual([start[1], start[2], start[0], ...start.slice(3)]);
+  });
+
   await test.step("the tuner and system dialogs, each opened once, each with a control used", async () => {
     const pedal = (key: "tuner" | "system", i: number) =>
       page.evaluate(([k, n]) => window.__pedalSim!.state[k as "tuner"][n as number], [key, i] as const);

@@ -1,8 +1,8 @@
 // The home screen: the tabs on the mobile platform, the wide layout elsewhere.
 
 import { useScreenMetrics } from "../scaling";
+import { WideHome } from "../wideHome/WideHome";
 import { HomeTabs } from "./HomeTabs";
-import { WideHomeSlot } from "./homeSlots";
 
 export function HomeFrame() {
   const { mobile } = useScreenMetrics();
@@ -12,7 +12,7 @@ export function HomeFrame() {
       data-layout={mobile ? "tabs" : "wide"}
       style={{ position: "fixed", inset: 0, overflow: "hidden" }}
     >
-      {mobile ? <HomeTabs /> : <WideHomeSlot tabHome={<HomeTabs />} />}
+      {mobile ? <HomeTabs /> : <WideHome />}
     </main>
   );
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { SelectSerialPortDialog } from "../../screens/deviceChoice/SelectSerialPortDialog";
 import { SystemTab } from "../../screens/system/SystemTab";
 import { TunerTab } from "../../screens/tuner/TunerTab";
@@ -24,11 +23,4 @@ export function VolumeSheetSlot() {
 /** The device choice the status icon opens (tag "SelectSerialPortDialog", kept single). */
 export function DeviceChoiceSlot() {
   return <SelectSerialPortDialog />;
-}
-
-/** The wide layout of the desktop home; until it exists the desktop shows the tab home in a column. */
-export function WideHomeSlot({ tabHome }: { tabHome: ReactNode }) {
-  return (
-    <div style={{ position: "relative", height: "100%", maxWidth: 640, margin: "0 auto" }}>{tabHome}</div>
-  );
 }

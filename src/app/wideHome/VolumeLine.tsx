@@ -1,12 +1,12 @@
 // The volume group and the three icons above the chain row.
 
 import { DialogTag } from "../../pedal/screenServices";
-import { openDeviceChoice } from "../../screens/deviceChoice/openDeviceChoice";
 import { tagDialogContent } from "../../screens/dialog/tagDialogs";
 import { dragVolume, presetVolume, releaseVolume } from "../../screens/volume/volumeWrites";
 import { type AppServices, useAppServices } from "../appServices";
 import { LabeledSlider } from "../controls/LabeledSlider";
-import { statusIconAction, statusIconView } from "../home/connectionStatus";
+import { statusIconView } from "../home/connectionStatus";
+import { onStatusIconTap } from "../home/StatusIcon";
 import { imageUrl } from "../images";
 import { scaled, scaledFont } from "../scaling";
 import { useModelValue } from "../useModel";
@@ -42,16 +42,6 @@ export function VolumeGroup() {
   );
 }
 
-function tapStatusIcon(services: AppServices): void {
-  const model = services.deviceModel;
-  const action = statusIconAction(
-    model.deviceMode,
-    services.overlay.isDialogOpen(DialogTag.selectSerialPort),
-  );
-  if (action === "restartToast") services.overlay.showToast(services.translate("please_restart_device"));
-  else if (action === "openDeviceChoice") void openDeviceChoice(services, { keepSingle: true });
-}
-
 function openTunerDialog(services: AppServices): void {
   const request = { tag: DialogTag.tuner };
   void services.overlay.showAppDialog(tagDialogContent(request), { tag: DialogTag.tuner, keepSingle: true });
@@ -72,7 +62,7 @@ export function IconGroup() {
         className={styles.statusIcon}
         aria-label={status.connected ? "Pedal connected" : "Pedal not connected"}
         style={{ opacity: status.opacity, padding: `0 ${scaled(26)}px` }}
-        onClick={() => tapStatusIcon(services)}
+        onClick={() => onStatusIconTap(services)}
       >
         <img
           src={imageUrl(`assets/image/icon/${status.connected ? "status_2" : "status_1"}.png`)}

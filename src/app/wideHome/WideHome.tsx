@@ -2,13 +2,13 @@
 // the icons, the chain row and the edit area on the right. Tab order follows the columns.
 
 import { useAppServices } from "../appServices";
+import { EffectChainRowWide } from "../chainRow/EffectChainRowWide";
 import { PageScaffold } from "../controls/PageScaffold";
 import { scaled, useScreenMetrics } from "../scaling";
 import { EditArea } from "./EditArea";
 import { PresetColumn } from "./PresetColumn";
 import { IconGroup, VolumeGroup } from "./VolumeLine";
 import styles from "./wideHome.module.css";
-import { WideChainRowPlace } from "./widePlaces";
 
 export function WideHome() {
   useScreenMetrics();
@@ -28,7 +28,7 @@ export function WideHome() {
             className={styles.chainBox}
             style={{ height: scaled(160), margin: `${scaled(60)}px ${scaled(50)}px` }}
           >
-            <WideChainRowPlace model={model} />
+            <EffectChainRowWide model={model} height={scaled(160)} />
           </div>
           <EditArea />
         </div>

@@ -1,16 +1,10 @@
 // What the wide layout opens from other parts of the app. Each owner fills its place here.
 
-import type { DeviceModel } from "../../pedal/deviceModel";
 import { ExportPresetsDialog } from "../../screens/presets/ExportPresetsDialog";
 import { importPresetWide } from "../../screens/presets/PresetImportListDialog";
 import { SavePresetDialogWide } from "../../screens/presets/SavePresetDialog";
 import { openSystemDialog } from "../../screens/system/openSystemDialog";
 import type { AppServices } from "../appServices";
-
-/** The chain row between the volume line and the edit area. */
-export function WideChainRowPlace(_: { model: DeviceModel }) {
-  return null;
-}
 
 /** The save icon: `SavePresetDialogWide`, kept single. */
 export async function openSavePresetDialogWide(services: AppServices): Promise<void> {
