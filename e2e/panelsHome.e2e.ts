@@ -71,7 +71,10 @@ test("the LOOP and DRUM tiles show the looper and the drum machine, and follow t
   expect(errors).toEqual([]);
 });
 
-test("the top bar's volume button opens the volume sheet over the current preset", async ({ page }) => {
+test("the top bar's volume button opens the volume sheet over the current preset", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name === "desktop", "the phone's top bar; the wide layout has its volume line");
   const errors = await home(page);
   await page.getByRole("button", { name: "Volume" }).first().click();
   const sheet = page.getByRole("dialog", { name: "Volume" });
