@@ -10,6 +10,8 @@ import { installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 120_000 });
+// The desktop shows the wide layout, whose preset icons its own session drives.
+test.skip(({ isMobile }) => !isMobile, "the edit tab's preset menu is the phone's");
 
 /** Presets whose CAB plays a user IR: 10 and 20 share slot 1, 30 plays slot 0. */
 const userCabPresets: [number, number][] = [
