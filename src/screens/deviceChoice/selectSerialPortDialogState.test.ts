@@ -216,6 +216,47 @@ describe("a tap on a row", () => {
   });
 });
 
+describe("after the dialog has closed", () => {
+  it("a connect that answers late does not close a device choice opened since", async () => {
+    const w = world();
+    let answer: (ok: boolean) => void = () => {};
+    vi.mocked(w.connections.connectDevice).mockReturnValue(new Promise((r) => (answer = r)));
+    const run = w.state.toggleDeviceConnection(usb("u1"));
+    await vi.advanceTimersByTimeAsync(0);
+    w.state.dispose();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await run;
+    expect(w.deps.closeDialog).not.toHaveBeenCalled();
+  });
+
+  it("a disconnect whose 300 ms wait outlives the dialog closes nothing", async () => {
+    const device = usb("u1", true);
+    const w = world({ current: device });
+    const run = w.state.toggleDeviceConnection(device);
+    await vi.advanceTimersByTimeAsync(100);
+    w.state.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    await run;
+    expect(w.deps.closeDialog).not.toHaveBeenCalled();
+  });
+
+  it("a readiness answer that comes after the close arms no rescan", async () => {
+    const w = world({ blocked: true, settingsPage: true });
+    await w.state.requestBluetoothAccess();
+    let ready: (ok: boolean) => void = () => {};
+    w.model.checkBluetoothReady.mockReturnValue(new Promise((r) => (ready = r)));
+    const back = w.state.onAppLifecycleChanged("resumed");
+    w.state.dispose();
+    ready(true);
+    await back;
+    w.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.calls).toEqual([]);
+    expect(w.state.rescan.running).toBe(false);
+  });
+});
+
 describe("while the dialog is open", () => {
   it("rescans at once and every 5 s, and stops on dispose", async () => {
     const w = world();

@@ -89,6 +89,8 @@ export class SelectSerialPortDialogState extends BaseModel {
   }
 
   rescanDevices(): void {
+    // A readiness answer may come back after the dialog closed: no timer outlives it.
+    if (this.disposed) return;
     this.rescan.start();
   }
 
@@ -137,7 +139,7 @@ export class SelectSerialPortDialogState extends BaseModel {
     device.connected = false;
     this.notifyIfAlive();
     await wait(closeAfterMs);
-    this.deps.closeDialog();
+    this.#closeIfOpen();
   }
 
   async #connect(device: XDeviceInfo, connect: () => Promise<boolean>, closeDelay: number): Promise<void> {
@@ -156,7 +158,12 @@ export class SelectSerialPortDialogState extends BaseModel {
     device.connected = true;
     this.notifyIfAlive();
     if (closeDelay > 0) await wait(closeDelay);
-    this.deps.closeDialog();
+    this.#closeIfOpen();
+  }
+
+  /** Closing by the tag after this dialog has gone would close a device choice opened since. */
+  #closeIfOpen(): void {
+    if (!this.disposed) this.deps.closeDialog();
   }
 
   /** Under the loading layer; an exception counts as a failure, and the layer always closes. */
