@@ -257,6 +257,24 @@ describe("after the dialog has closed", () => {
   });
 });
 
+describe("a second tap while a connect runs", () => {
+  it("is ignored: one connect, one spinner", async () => {
+    const w = world();
+    let answer: (ok: boolean) => void = () => {};
+    vi.mocked(w.connections.connectDevice).mockReturnValue(new Promise((r) => (answer = r)));
+    const device = usb("u1");
+    const first = w.state.toggleDeviceConnection(device);
+    // The loading layer keeps pointers away, but a key on the focused row still reaches it.
+    const second = w.state.toggleDeviceConnection(usb("u2"));
+    await vi.advanceTimersByTimeAsync(0);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await Promise.all([first, second]);
+    expect(w.connections.connectDevice).toHaveBeenCalledTimes(1);
+    expect(w.calls.filter((c) => c === "loading")).toHaveLength(1);
+  });
+});
+
 describe("while the dialog is open", () => {
   it("rescans at once and every 5 s, and stops on dispose", async () => {
     const w = world();

@@ -102,6 +102,8 @@ export class SelectSerialPortDialogState extends BaseModel {
 
   /** The tap on a row. A device connected at the tap makes the next connection read the pedal again. */
   toggleDeviceConnection(device: XDeviceInfo): Promise<void> {
+    // The loading layer keeps pointers away meanwhile, but not a key on the focused row.
+    if (this.pendingId !== undefined) return Promise.resolve();
     const wasConnected = isShownConnected(device, this);
     let run: Promise<void> = Promise.resolve();
     if (device.type === XDeviceType.bleMidi) run = this.toggleBleDevice(device, wasConnected);
