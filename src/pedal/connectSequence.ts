@@ -23,7 +23,7 @@ import { errorText, logConsole, logDebug, logError } from "../platform/log";
 import type { ModelSelectionsByKind } from "./catalogue/buildEffectCatalog";
 import { firstUserSlotModel, userSlotCount } from "./catalogue/userSlots";
 import { rebuildChainTiles, refreshSelectedModule, selectTileByModuleId } from "./modulesAndChain";
-import { type CaptureSlots, newPresetCache, PresetCacheState } from "./pedalValues";
+import { type CaptureSlots, DeviceMode, newPresetCache, PresetCacheState } from "./pedalValues";
 import {
   currentPlaceOf,
   loadPreset,
@@ -228,6 +228,7 @@ export async function serialPortListInit(
     if (!current()) return;
     if (done) {
       model.initialised = true;
+      endRebootRequestAfterRead(model);
       if (model.firstInitPending) {
         model.firstInitPending = false;
         model.stopScanDebounced();
@@ -252,6 +253,16 @@ export async function serialPortListInit(
     model.notifyIfAlive();
     logDebug(`serialPortListInit error: ${errorText(err)}`);
   }
+}
+
+/**
+ * A reset's finish notice that came with no reset dialog open asks for a reboot, and nothing
+ * would end that ask: the status icon would refuse the device choice for good. A completed read
+ * shows the pedal is up again. With the dialog open, the dialog ends it.
+ */
+function endRebootRequestAfterRead(model: ConnectSequenceModel): void {
+  if (model.deviceMode !== DeviceMode.resetDone || model.screens.isDialogOpen(DialogTag.factoryReset)) return;
+  model.deviceMode = DeviceMode.normal;
 }
 
 /**

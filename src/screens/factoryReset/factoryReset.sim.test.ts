@@ -103,4 +103,20 @@ describe.each<Door>(["usb", "ble"])("a factory reset over %s", (door) => {
     expect(q.deviceModel.deviceMode).toBe(0);
     expect(q.deviceModel.initialised).toBe(true);
   });
+
+  // Over Bluetooth LE only the reset dialog connects a rebooted pedal again.
+  it.runIf(door === "usb")(
+    "a finish notice with no reset dialog open asks for the reboot until the pedal is read again",
+    async () => {
+      const { sim, q, overlay } = world(door);
+      await until(() => cacheFull(q));
+      // The start went out before the app was listening: only the finish arrives.
+      sim.endFactoryReset();
+      await until(() => q.deviceModel.deviceMode === 2);
+      expect(overlay.isDialogOpen(DialogTag.factoryReset)).toBe(false);
+      sim.reboot();
+      await until(() => sim.rebooting);
+      await until(() => !sim.rebooting && q.deviceModel.initialised && q.deviceModel.deviceMode === 0);
+    },
+  );
 });
