@@ -90,6 +90,34 @@ test("the input trim slider stores whole values on the pedal", async ({ page }) 
   }
 });
 
+test("a finger that starts on a slider and scrolls the page leaves the value where it touched", async ({
+  page,
+}) => {
+  test.skip(!test.info().project.use.hasTouch, "a page scroll by finger needs a touch screen");
+  const section = await openControls(page);
+  const slider = section.getByRole("slider", { name: "Input trim" });
+  await slider.scrollIntoViewIfNeeded();
+  const box = (await slider.boundingBox())!;
+  const x = box.x + box.width * 0.75;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: dy === undefined ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  // Straight up: the browser takes it for a scroll and cancels the slider's pointer.
+  await touch("touchStart", 0);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", -20 * i);
+  await touch("touchEnd");
+  await cdp.detach();
+  const touched = Number(await slider.getAttribute("aria-valuenow")) + 10;
+  expect(touched).toBeGreaterThan(10);
+  await expect.poll(() => page.evaluate(() => window.__pedalSim!.state.system[1])).toBe(touched);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__pedalSim!.state.system[1])).toBe(touched);
+});
+
 test("a tap on the loopback switch writes 1, another writes 0", async ({ page }) => {
   const section = await openControls(page);
   const toggle = section.getByRole("switch", { name: "Loopback" });
