@@ -21,6 +21,8 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  // The flows wait through the pedal's own fixed pauses (start-up, reset, reboot); a busy machine stretches them.
+  timeout: 60_000,
   reporter: process.env.PW_JSON ? [["list"], ["json", { outputFile: process.env.PW_JSON }]] : "list",
   use: {
     baseURL: `http://127.0.0.1:${port}`,

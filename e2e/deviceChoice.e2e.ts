@@ -128,14 +128,17 @@ test("a browser without Web Bluetooth says so, and USB still connects", async ({
   await expectReady(page);
 });
 
+// Long enough that the waiting view outlasts its accessibility scan and the Escape check on a busy machine.
+const resetMs = 6000;
+
 for (const link of ["usb", "ble"] as const) {
   test(`a factory reset over ${link}: the dialog, the reboot, the reconnect and the factory presets`, async ({
     page,
   }) => {
     const options: SimulatedPedalOptions =
       link === "usb"
-        ? { ble: false, factoryResetMs: 1500, rebootMs: 3000 }
-        : { usb: false, bleGranted: true, factoryResetMs: 1500, rebootMs: 3000 };
+        ? { ble: false, factoryResetMs: resetMs, rebootMs: 3000 }
+        : { usb: false, bleGranted: true, factoryResetMs: resetMs, rebootMs: 3000 };
     await openHome(page, options);
     if (link === "usb") await waitForUsbLink(page);
     else await waitForBleLink(page);
