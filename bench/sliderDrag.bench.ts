@@ -1,12 +1,12 @@
-// A 200-step drag of a module parameter slider in Chromium, against the simulated pedal with its
-// 99 presets loaded. For every pointer event it measures the time from the event to the next frame
+// A 200-step drag of a module parameter slider in Chromium, on the phone's tab home and on the
+// desktop's wide layout, against the simulated pedal with its 99 presets loaded. For every pointer event it measures the time from the event to the next frame
 // drawn after it; it counts the long tasks (over 50 ms) during the drag and the control changes that
 // reached the pedal, beside the pacing floor (one send per 10 ms wait of the send queue) and the
 // released value. Goals: no long task, 95th percentile under 8 ms, the last value always arrives.
 // Printed only, never asserted. Run: npx tsx bench/sliderDrag.bench.ts
 
 import { execFileSync } from "node:child_process";
-import { chromium } from "@playwright/test";
+import { type BrowserContextOptions, chromium, devices, type Locator, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 
 const steps = 200;
@@ -25,6 +25,26 @@ declare global {
   }
 }
 
+interface Layout {
+  name: string;
+  context: BrowserContextOptions;
+  /** A place where a pointer move changes nothing. */
+  still: (page: Page) => Locator;
+}
+
+const layouts: Layout[] = [
+  {
+    name: "phone, tab home",
+    context: devices["Pixel 7"],
+    still: (page) => page.getByRole("heading", { name: "Quillon" }),
+  },
+  {
+    name: "desktop, wide layout",
+    context: { viewport: { width: 1440, height: 900 } },
+    still: (page) => page.getByText("Edit", { exact: true }),
+  },
+];
+
 // The production build, as users get it (development React is several times slower).
 await build({ logLevel: "warn", build: { outDir: "node_modules/.bench-dist" } });
 const server = await preview({
@@ -35,7 +55,16 @@ const server = await preview({
 const base = server.resolvedUrls?.local[0] ?? "";
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
-  const page = await browser.newPage({ viewport: { width: 414, height: 896 }, isMobile: false });
+  for (const layout of layouts) await measure(layout);
+} finally {
+  await browser.close();
+  await new Promise<void>((done) => server.httpServer.close(() => done()));
+}
+
+async function measure(layout: Layout): Promise<void> {
+  console.log(`-- ${layout.name}`);
+  const context = await browser.newContext(layout.context);
+  const page = await context.newPage();
   await page.goto(`${base}?pedal=sim`);
   await page.waitForFunction(
     () =>
@@ -44,7 +73,10 @@ try {
     undefined,
     { timeout: 60_000 },
   );
-  await page.getByRole("button", { name: /^AMP (on|off)$/ }).click();
+  await page
+    .getByRole("group", { name: "Effect chain" })
+    .getByRole("button", { name: /^AMP (on|off)$/ })
+    .click();
   const { label, cc } = await page.evaluate(() => {
     const model = window.__quillon!.deviceModel;
     const def = model.currentModelSelection!.selectedModelEntry()!.params.find((p) => p.kind.position === 0)!;
@@ -68,8 +100,8 @@ try {
     );
     window.__pedalSim!.clearLog();
   });
-  // The same measure over the title bar, where a move changes nothing: the frame wait alone.
-  const title = (await page.getByRole("heading", { name: "Quillon" }).boundingBox())!;
+  // The same measure where a move changes nothing: the frame wait alone.
+  const title = (await layout.still(page).boundingBox())!;
   for (let i = 0; i < 50; i++) {
     await page.mouse.move(title.x + (i % 10) * 3, title.y + 5);
     await page.waitForTimeout(stepMs);
@@ -116,7 +148,5 @@ try {
   console.log(
     `last value at the pedal ${result.values.at(-1)}, released ${released}: ${result.values.at(-1) === released ? "arrived" : "MISSING"}`,
   );
-} finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
+  await context.close();
 }

@@ -58,6 +58,21 @@ function pedalPresets(page: Page): Promise<number[][]> {
   return page.evaluate(() => window.__pedalSim!.state.presets.map((p) => Array.from(p)));
 }
 
+/** A file the app exported into the picked folder. */
+async function exportedFile(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fileName) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("exported");
+    const bytes = new Uint8Array(
+      await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer(),
+    );
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, "base64");
+}
+
 test("one session on the wide layout", async ({ page }) => {
   await installTestPickers(page, "exported");
   const errors = consoleErrors(page);
@@ -230,15 +245,7 @@ test("one session on the wide layout", async ({ page }) => {
     await exportDialog.getByRole("button", { name: "Select All" }).click();
     await exportDialog.getByRole("button", { name: "EXPORT" }).click();
     await expect(page.getByText("All presets exported")).toBeVisible({ timeout: 60_000 });
-    const base64 = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("exported");
-      const file = await (await folder.getFileHandle("pvnAllPreset.pvnAllPreset")).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let text = "";
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    });
+    const file = await exportedFile(page, "pvnAllPreset.pvnAllPreset");
     await page.evaluate(() => {
       for (const n of [1, 50]) window.__pedalSim!.state.presets[n]!.fill(0x21, 82, 98);
     });
@@ -247,11 +254,37 @@ test("one session on the wide layout", async ({ page }) => {
       page.getByRole("button", { name: "Import presets" }),
       "pvnAllPreset.pvnAllPreset",
       "application/octet-stream",
-      Buffer.from(base64, "base64"),
+      file,
     );
     await expect(page.getByText("Import preset ( succeeded99, failed0)!")).toBeVisible({ timeout: 60_000 });
     const after = await pedalPresets(page);
     for (const n of [1, 50]) expect(after[n]).toEqual(before[n]);
+  });
+
+  await test.step("one preset exported and imported into another place through the import list", async () => {
+    const before = await pedalPresets(page);
+    const name = String.fromCharCode(...before[20]!.slice(82, 98)).replace(/\0+$/, "");
+    await page.getByRole("button", { name: "Export presets" }).click();
+    const exportDialog = page.getByRole("dialog", { name: "Export Preset" });
+    await exportDialog.getByRole("button", { name: `p21 ${name}` }).click();
+    await exportDialog.getByRole("button", { name: "EXPORT", exact: true }).click();
+    await expect(page.getByText("Export finished (1 succeeded, 0 failed)!")).toBeVisible({ timeout: 60_000 });
+    const fileName = `P21 ${name}.pvnPreset`;
+    await pickFile(
+      page,
+      page.getByRole("button", { name: "Import presets" }),
+      fileName,
+      "application/octet-stream",
+      await exportedFile(page, fileName),
+    );
+    const importDialog = page.getByRole("dialog", { name: "Import preset list" });
+    await expect(importDialog).toBeVisible();
+    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    await importDialog.getByRole("button", { name: /^P60 / }).click();
+    await importDialog.getByRole("button", { name: "IMPORT", exact: true }).click();
+    await expect(page.getByText("Preset imported")).toBeVisible({ timeout: 60_000 });
+    await expect(importDialog).toBeHidden();
+    expect((await pedalPresets(page))[59]).toEqual(before[20]);
   });
 
   await test.step("a WAV into CAB user slot 1 and out again", async () => {

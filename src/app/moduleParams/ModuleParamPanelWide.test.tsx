@@ -88,15 +88,15 @@ describe("ModuleParamPanelWide", () => {
     const cc = vi.spyOn(model.writeLink, "queueControlChange");
     const head = () => model.currentPresetData!.moduleHeads.byteAt(2);
     const before = head();
-    const button = screen.getByRole("button", { name: /^CAB (on|bypassed)$/ });
-    expect(button.getAttribute("aria-label")).toBe(before & 0x40 ? "CAB bypassed" : "CAB on");
+    const button = screen.getByRole("button", { name: /^CAB module (on|bypassed)$/ });
+    expect(button.getAttribute("aria-label")).toBe(before & 0x40 ? "CAB module bypassed" : "CAB module on");
     fireEvent.keyDown(button, { key: "Enter" });
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(head()).toBe(before ^ 0x40);
     expect(cc.mock.calls.map(([n, v]) => [n, v])).toEqual([[2, before ^ 0x40]]);
-    expect(screen.getByRole("button", { name: /^CAB (on|bypassed)$/ }).getAttribute("aria-label")).toBe(
-      before & 0x40 ? "CAB on" : "CAB bypassed",
-    );
+    expect(
+      screen.getByRole("button", { name: /^CAB module (on|bypassed)$/ }).getAttribute("aria-label"),
+    ).toBe(before & 0x40 ? "CAB module on" : "CAB module bypassed");
   });
 
   it("while LOOP or DRUM is selected stays on the module last edited", () => {

@@ -148,7 +148,7 @@ function BypassButton({
   const on = useModelValue(model, (m) => m.isModuleOn(tile.type.id));
   return (
     <PressButton
-      label={`${tile.type.displayName} ${on ? "on" : "bypassed"}`}
+      label={`${tile.type.displayName} module ${on ? "on" : "bypassed"}`}
       onTap={() => model.toggleModule(tile)}
       lookBuilder={(pressed) => (
         <img
