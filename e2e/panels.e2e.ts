@@ -115,6 +115,38 @@ test("the drum switch, a pattern and the tempo reach the pedal", async ({ page }
   expect(errors).toEqual([]);
 });
 
+test("while the pedal's looper runs the tempo slider ignores taps and keys; once it is cleared they reach the pedal", async ({
+  page,
+}, testInfo) => {
+  const finger = testInfo.project.name === "phone";
+  const errors = await openPanels(page);
+  const view = await showForm(page, "drum");
+  const tempo = view.getByRole("slider", { name: "Tempo" });
+  await expect(tempo).toBeVisible(poll);
+  const drumWrites = () => requestsOf(page, 25, 1);
+  const tapNearRightEnd = async () => {
+    await tempo.scrollIntoViewIfNeeded();
+    const box = (await tempo.boundingBox())!;
+    const [x, y] = [box.x + box.width * 0.9, box.y + box.height / 2];
+    if (finger) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+  };
+
+  await page.evaluate(() => window.__pedalSim!.pressLooper(1));
+  await expect(view.locator("[aria-disabled='true']")).toHaveCSS("opacity", "0.4", poll);
+  const before = await drumWrites();
+  await tapNearRightEnd();
+  await tempo.press("ArrowRight", { timeout: 1000 }).catch(() => undefined);
+  await page.waitForTimeout(500);
+  expect(await drumWrites()).toBe(before);
+
+  await page.evaluate(() => window.__pedalSim!.pressLooper(4));
+  await expect(view.locator("[aria-disabled='false']")).toHaveCount(1, poll);
+  await tapNearRightEnd();
+  await expect.poll(drumWrites, poll).toBeGreaterThan(before);
+  expect(errors).toEqual([]);
+});
+
 test("system settings reach the pedal and follow changes made on it", async ({ page }) => {
   const errors = await openPanels(page);
   const view = await showForm(page, "system");
