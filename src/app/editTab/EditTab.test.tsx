@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { textToCodeUnits } from "../../link/byteStruct";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
@@ -61,6 +62,15 @@ describe("the preset line", () => {
       },
       "P01",
       "Preset",
+    ],
+    [
+      "a name with a line break inside",
+      (m) => {
+        loaded(m);
+        m.currentPresetData!.nameBytes.value = textToCodeUnits("Lead\nSolo", 16);
+      },
+      "P01",
+      "Lead\nSolo",
     ],
   ])("%s shows %s and %s", (_, setup, number, name) => {
     editTab(setup);
