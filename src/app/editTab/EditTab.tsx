@@ -82,16 +82,27 @@ export function openPresetMenu(services: AppServices, anchor: Element): Promise<
   return shown;
 }
 
+interface PresetLineText {
+  number: string;
+  name: string;
+}
+
 /** "P01" and the preset's name; "Preset" while no preset is loaded. */
-function presetLineText(model: DeviceModel): string {
+function presetLineText(model: DeviceModel): PresetLineText {
   const p = model.deviceState?.presetNumber.value ?? 0;
   const preset = model.currentPresetData;
-  return `P${twoDigits(String(p + 1))}\n${preset === undefined ? "Preset" : presetName(preset)}`;
+  return {
+    number: `P${twoDigits(String(p + 1))}`,
+    name: preset === undefined ? "Preset" : presetName(preset),
+  };
 }
+
+// A name's bytes come from the pedal and may hold any character, so the two texts stay apart.
+const sameLineText = (a: PresetLineText, b: PresetLineText) => a.number === b.number && a.name === b.name;
 
 function PresetLine({ model }: { model: DeviceModel }) {
   const services = useAppServices();
-  const [number, name] = useModelValue(model, presetLineText).split("\n") as [string, string];
+  const { number, name } = useModelValue(model, presetLineText, sameLineText);
   const menuButton = useRef<HTMLDivElement>(null);
   const height = scaled(110);
   return (
