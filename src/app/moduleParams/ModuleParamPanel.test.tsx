@@ -102,6 +102,22 @@ describe("a list parameter", () => {
     await act(async () => vi.advanceTimersByTimeAsync(300));
     expect(sent).toEqual([[cc, 2]]);
   });
+
+  it("compares a choice with the byte stored when it is made, not when the list opened", async () => {
+    const { model, sent } = panelWorld(EffectModelType.cab, "");
+    const cc = model.ccListOf()!.byteAt(1);
+    setParamByte(model, 1, 0);
+    fireEvent.click(screen.getByRole("button", { name: "POSITION: EDGE" }));
+    await act(async () => {});
+    // The pedal moves the value while the list is open; the user then picks the old one.
+    setParamByte(model, 1, 2);
+    fireEvent.click(
+      within(screen.getByRole("listbox", { name: "Options" })).getByRole("option", { name: "EDGE" }),
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(sent).toEqual([[cc, 0]]);
+    expect(model.moduleBlockOf()!.byteAt(2)).toBe(0);
+  });
 });
 
 describe("what the panel holds", () => {
