@@ -106,6 +106,17 @@ describe("the device choice", () => {
     expect(app.overlay.isDialogOpen(DialogTag.selectSerialPort)).toBe(false);
   });
 
+  it("a disconnect chosen here ends the factory reset's watch for the rebooting pedal", async () => {
+    const { rules, app, ble } = open();
+    vi.spyOn(rules, "disconnectDevice").mockResolvedValue(true);
+    // Left running, it would connect a pedal the user has just let go.
+    app.quillon.bleReconnect.arm(ble);
+    fireEvent.click(screen.getByRole("button", { name: "PVN QVR270D-(USB), Connected" }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(app.quillon.bleReconnect.armed).toBe(false);
+    app.quillon.bleReconnect.stop();
+  });
+
   it("without Web Bluetooth: the help line, no Bluetooth button, no pair action", () => {
     open({ hasWebBluetooth: false }, false);
     expect(screen.getByText(/This browser has no Web Bluetooth/)).toBeTruthy();

@@ -14,7 +14,12 @@ export function selectSerialPortDeps(services: AppServices): SelectSerialPortDia
     connections: {
       currentDevice: () => world.deviceManager.currentDevice,
       connectDevice: (device) => rules.connectDevice(device),
-      disconnectDevice: (device) => rules.disconnectDevice(device),
+      disconnectDevice: (device) => {
+        // The user lets a pedal go: the watch for one rebooting after a factory reset must not
+        // connect it again.
+        world.bleReconnect.stop();
+        return rules.disconnectDevice(device);
+      },
       toggleConnection: (device) => rules.toggleConnection(device),
     },
     scan: deviceScanOf(world.deviceModel, world.bleManager),
