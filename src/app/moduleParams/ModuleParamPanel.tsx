@@ -2,7 +2,7 @@
 // list per cell), every change written to the pedal at once; the looper and drum panels for the
 // two fixed stages; the CAB user slots' action row.
 
-import { type UIEvent, useEffect, useRef } from "react";
+import { useRef } from "react";
 import type { BytesField } from "../../link/byteStruct";
 import type { EffectParamDef, ModelListEntry } from "../../pedal/catalogue/effectDefs";
 import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
@@ -32,6 +32,7 @@ import {
   switchShowsOn,
   userSlotActions,
 } from "./paramCells";
+import { usePagerScroll } from "./usePagerScroll";
 
 export interface ModuleParamPanelProps {
   model: DeviceModel;
@@ -112,24 +113,7 @@ interface ParamPagerProps {
 
 /** The pages side by side, swiped one at a time; follows the page the dots choose. */
 function ParamPager({ model, block, pages, rowHeight, page, onPageChange }: ParamPagerProps) {
-  const pager = useRef<HTMLDivElement>(null);
-  const shown = useRef(page);
-
-  useEffect(() => {
-    const el = pager.current;
-    if (el === null || el.clientWidth === 0 || shown.current === page) return;
-    shown.current = page;
-    el.scrollTo({ left: page * el.clientWidth, behavior: "smooth" });
-  }, [page]);
-
-  function onScroll(event: UIEvent<HTMLDivElement>) {
-    const el = event.currentTarget;
-    if (el.clientWidth === 0) return;
-    const now = Math.round(el.scrollLeft / el.clientWidth);
-    if (now === shown.current || Math.abs(el.scrollLeft - now * el.clientWidth) > 2) return;
-    shown.current = now;
-    onPageChange(now);
-  }
+  const { ref: pager, onScroll } = usePagerScroll(page, onPageChange);
 
   const tablet = isTablet();
   return (

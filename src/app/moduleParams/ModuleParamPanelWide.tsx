@@ -2,7 +2,7 @@
 // with the user slot's actions, the page dots and the module's bypass button. LOOP and DRUM have
 // their dialogs, so for them the panel keeps showing the module last selected.
 
-import { type UIEvent, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { BytesField } from "../../link/byteStruct";
 import type { EffectParamDef, ModelListEntry } from "../../pedal/catalogue/effectDefs";
 import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
@@ -31,6 +31,7 @@ import {
   storedByte,
   switchShowsOn,
 } from "./paramCells";
+import { usePagerScroll } from "./usePagerScroll";
 import { panelTile } from "./wideParamPanel";
 
 interface WidePanelView {
@@ -172,24 +173,7 @@ interface PagerProps {
 
 /** The pages side by side, swiped one at a time; follows the page the dots choose. */
 function Pager({ model, block, pages, rowHeight, page, onPageChange }: PagerProps) {
-  const pager = useRef<HTMLDivElement>(null);
-  const shown = useRef(page);
-
-  useEffect(() => {
-    const el = pager.current;
-    if (el === null || el.clientWidth === 0 || shown.current === page) return;
-    shown.current = page;
-    el.scrollTo({ left: page * el.clientWidth, behavior: "smooth" });
-  }, [page]);
-
-  function onScroll(event: UIEvent<HTMLDivElement>) {
-    const el = event.currentTarget;
-    if (el.clientWidth === 0) return;
-    const now = Math.round(el.scrollLeft / el.clientWidth);
-    if (now === shown.current || Math.abs(el.scrollLeft - now * el.clientWidth) > 2) return;
-    shown.current = now;
-    onPageChange(now);
-  }
+  const { ref: pager, onScroll } = usePagerScroll(page, onPageChange);
 
   return (
     <div ref={pager} className={styles.pager} onScroll={onScroll}>
