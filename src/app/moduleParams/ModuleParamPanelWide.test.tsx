@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
@@ -97,6 +97,31 @@ describe("ModuleParamPanelWide", () => {
     expect(
       screen.getByRole("button", { name: /^CAB module (on|bypassed)$/ }).getAttribute("aria-label"),
     ).toBe(before & 0x40 ? "CAB module on" : "CAB module bypassed");
+  });
+
+  it("compares a list choice with the byte stored when it is made, not when the list opened", async () => {
+    const { model } = panelWorld();
+    select(model, EffectModelType.cab, 0);
+    const sent: [number, number][] = [];
+    vi.spyOn(model.writeLink, "queueControlChange").mockImplementation((n, v) => {
+      sent.push([n, v]);
+    });
+    const cc = model.ccListOf()!.byteAt(1);
+    const setPosition = (byte: number) =>
+      act(() => {
+        model.moduleBlockOf()!.setByteAt(2, byte);
+        model.notifyIfAlive();
+      });
+    setPosition(0);
+    fireEvent.click(screen.getByRole("button", { name: "POSITION: EDGE" }));
+    await act(async () => {});
+    // The pedal moves the value while the list is open; the user then picks the old one.
+    setPosition(2);
+    fireEvent.click(
+      within(screen.getByRole("listbox", { name: "Options" })).getByRole("option", { name: "EDGE" }),
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(sent).toEqual([[cc, 0]]);
   });
 
   it("while LOOP or DRUM is selected stays on the module last edited", () => {
