@@ -273,7 +273,8 @@ function ListCell({ model, block, def, byte }: CellProps & { byte: number }) {
     const row = rowRef.current;
     if (row === null || def.options.length === 0) return;
     const chosen = await openOptionList(services, row, def.options, byte);
-    const value = listChoiceToSend(chosen, byte);
+    // The pedal may have moved the value while the list was open.
+    const value = listChoiceToSend(chosen, storedByte(block, def));
     if (value !== undefined && block !== undefined) model.setModuleParam(value, paramByteIndex(def), block);
   };
   const text = listText(def, byte);
