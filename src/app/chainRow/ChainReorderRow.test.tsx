@@ -44,6 +44,15 @@ describe("ChainReorderRow from the keyboard", () => {
     expect(calls.reorder).not.toHaveBeenCalled();
   });
 
+  it("tells assistive technology which tiles the Alt arrows move", () => {
+    row();
+    const shortcuts = (name: string) =>
+      screen.getByRole("button", { name }).getAttribute("aria-keyshortcuts");
+    expect(shortcuts("AMP")).toBe("Alt+ArrowLeft Alt+ArrowRight");
+    expect(shortcuts("LOOP")).toBeNull();
+    expect(shortcuts("DRUM")).toBeNull();
+  });
+
   it("suppresses the context menu on every tile", () => {
     row();
     const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
