@@ -304,6 +304,7 @@ function ChainRowItem(props: ChainRowItemProps) {
       ref={elementRef}
       aria-label={props.label}
       aria-current={props.current ? "true" : undefined}
+      aria-keyshortcuts={props.movable ? "Alt+ArrowLeft Alt+ArrowRight" : undefined}
       className={`${styles.item} ${props.isDragging() ? styles.moving : ""}`}
       style={{
         transform: `translate(${props.x}px, ${props.y}px)`,
