@@ -2,8 +2,8 @@
 // reach the pedal as whole numbers, a switch writes its byte, the preset list opens on the current
 // preset, selects on the pedal and follows it; and the section passes an accessibility scan.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { seriousViolations } from "./axe";
 import { linkTimeout, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 90_000 });
@@ -177,13 +177,6 @@ test("the preset list opens with P50 as its fourth row, selects P07 on the pedal
     .toEqual([[0xc1, 6]]);
   await expect.poll(() => page.evaluate(() => window.__quillon!.deviceModel.currentPresetNumber())).toBe(6);
 });
-
-async function seriousViolations(page: Page, selector: string, skip: string[] = []): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(selector).disableRules(skip).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test("the controls section and its open lists have no serious or critical accessibility violation", async ({
   page,

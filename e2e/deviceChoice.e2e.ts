@@ -2,10 +2,10 @@
 // disconnect over USB, pair and connect over Bluetooth LE through the browser's chooser, a
 // browser without Web Bluetooth, and a factory reset with the pedal's reboot over both links.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import type { SimulatedPedalOptions } from "../src/platform/sim";
 import { waitForHome } from "./appPage";
+import { seriousViolations } from "./axe";
 import {
   linkTimeout,
   openWithSimulatedPedal,
@@ -42,13 +42,6 @@ async function expectReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.__quillon!.deviceModel.initialised), { timeout: linkTimeout })
     .toBe(true);
-}
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 declare global {

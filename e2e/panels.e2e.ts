@@ -1,9 +1,12 @@
 // The looper, drum, tuner, system and volume views against the simulated pedal: what is set on
 // screen reaches the pedal, and what is done on the pedal shows on screen.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { seriousViolations } from "./axe";
 import { linkTimeout, waitForInitialisedModel } from "./simPage";
+
+// Grey captions on the translucent panels are the design's own colours.
+const designColours = ["color-contrast"];
 
 /** The "/test" gallery with the simulated pedal, once the app has read the pedal. */
 async function openPanels(page: Page): Promise<string[]> {
@@ -237,14 +240,6 @@ test("a tuner that is not shown, or on a hidden page, sends no reads and leaves 
   expect(errors).toEqual([]);
 });
 
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  // Grey captions on the translucent panels are the design's own colours.
-  const results = await new AxeBuilder({ page }).include(selector).disableRules(["color-contrast"]).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 test("the looper, drum, tuner, system and volume views have no serious or critical accessibility violation", async ({
   page,
 }) => {
@@ -259,7 +254,7 @@ test("the looper, drum, tuner, system and volume views have no serious or critic
     ] as const) {
       await page.getByRole("button", { name: button }).click();
       await expect(page.getByRole("dialog", { name })).toBeVisible();
-      found.push(...(await seriousViolations(page, '[role="dialog"]')));
+      found.push(...(await seriousViolations(page, '[role="dialog"]', designColours)));
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog", { name })).toHaveCount(0);
     }
@@ -270,11 +265,12 @@ test("the looper, drum, tuner, system and volume views have no serious or critic
         ...(await seriousViolations(
           page,
           '[aria-label="Tuner"], [aria-label="Looper"], [aria-label="Drum machine"], [aria-label="System"]',
+          designColours,
         )),
       );
     }
   }
   await page.getByRole("button", { name: "Volume sheet" }).click();
-  found.push(...(await seriousViolations(page, '[role="dialog"][aria-label="Volume"]')));
+  found.push(...(await seriousViolations(page, '[role="dialog"][aria-label="Volume"]', designColours)));
   expect(found).toEqual([]);
 });

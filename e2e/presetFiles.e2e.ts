@@ -3,9 +3,9 @@
 // origin-private file system stands in for the picked one) and import the file back after the
 // pedal's presets changed; export one preset and import it into another place.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { presetFileSizes, readPresetFile } from "../src/files/presetFile/presetFileKind";
+import { seriousViolations } from "./axe";
 import { installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
@@ -180,22 +180,6 @@ test("one preset exported and imported into another place through the import pag
   expect(after[59]).toEqual(before[20]);
   expect(after[20]).toEqual(before[20]);
 });
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  // Colours are only what they will be once the dialogs have faded in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test("the preset menu, the save dialogs, the export page and the wide dialogs pass the accessibility scan", async ({
   page,

@@ -3,12 +3,15 @@
 // importing presets; a user IR and an amp capture in and out of their slots; changes made on the
 // pedal showing at once; no error from start to end, and no serious accessibility violation.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { consoleErrors } from "./appPage";
+import { seriousViolations } from "./axe";
 import { installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 import { captureFile, noiseBurstWav } from "./testFiles";
+
+// The design's grey texts on its dark panels are its own colours.
+const designColours = ["color-contrast"];
 
 test.describe.configure({ timeout: 240_000 });
 test.skip(({ isMobile }) => isMobile, "the wide layout is the desktop's");
@@ -26,14 +29,6 @@ function ccValues(page: Page, number: number): Promise<number[]> {
 }
 
 const editByte = (page: Page, i: number) => page.evaluate((k) => window.__pedalSim!.state.editBuffer[k]!, i);
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  // The design's grey texts on its dark panels are its own colours.
-  const results = await new AxeBuilder({ page }).include(selector).disableRules(["color-contrast"]).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 async function dragAcross(page: Page, slider: Locator, from: number, to: number): Promise<void> {
   await slider.scrollIntoViewIfNeeded();
@@ -93,7 +88,7 @@ test("one session on the wide layout", async ({ page }) => {
     await expect(page.getByRole("button", { name: "Pedal connected" })).toBeVisible();
     const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
     expect(width[0]).toBe(width[1]);
-    expect(await seriousViolations(page, "main")).toEqual([]);
+    expect(await seriousViolations(page, "main", designColours)).toEqual([]);
   });
 
   await test.step("a preset chosen in the column is chosen on the pedal", async () => {
@@ -177,7 +172,7 @@ test("one session on the wide layout", async ({ page }) => {
       .catch(() => undefined);
     const tuner = page.getByRole("dialog", { name: "Tuner" });
     await expect(tuner).toHaveCount(1);
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     const muted = await pedal("tuner", 3);
     await tuner.getByRole("button", { name: /^Tuner output / }).click();
     await expect.poll(() => pedal("tuner", 3)).toBe(muted ? 0 : 1);
@@ -187,7 +182,7 @@ test("one session on the wide layout", async ({ page }) => {
     await page.getByRole("button", { name: "Settings" }).click();
     const system = page.getByRole("dialog", { name: "System" });
     await expect(system).toHaveCount(1);
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     const loopback = await pedal("system", 10);
     await system.getByRole("switch", { name: "Loopback" }).click();
     await expect.poll(() => pedal("system", 10)).toBe(loopback ? 0 : 1);
@@ -199,7 +194,7 @@ test("one session on the wide layout", async ({ page }) => {
     await page.evaluate(() => window.__pedalSim!.selectModule(8));
     const loop = page.getByRole("dialog", { name: "Loop" });
     await expect(loop).toHaveCount(1);
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     const mode = await page.evaluate(() => window.__pedalSim!.state.loop[4]);
     await loop.getByRole("switch", { name: "LOOP MODE" }).click();
     await expect.poll(() => page.evaluate(() => window.__pedalSim!.state.loop[4])).toBe(mode ? 0 : 1);
@@ -207,7 +202,7 @@ test("one session on the wide layout", async ({ page }) => {
     const drum = page.getByRole("dialog", { name: "Drum" });
     await expect(drum).toHaveCount(1);
     await expect(loop).toHaveCount(0);
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     const on = await page.evaluate(() => window.__pedalSim!.state.drum[0]);
     await drum.getByRole("switch", { name: "Drum switch" }).click();
     await expect.poll(() => page.evaluate(() => window.__pedalSim!.state.drum[0])).toBe(on ? 0 : 1);
@@ -220,7 +215,7 @@ test("one session on the wide layout", async ({ page }) => {
     await page.getByRole("button", { name: "Save preset" }).click();
     const dialog = page.getByRole("dialog", { name: "Save Preset" });
     await expect(dialog).toBeVisible();
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     await dialog.getByRole("button", { name: /^Place P/ }).click();
     await page.getByRole("option", { name: "P07", exact: true }).click();
     await expect(dialog.getByRole("button", { name: "Place P7" })).toBeVisible();
@@ -241,7 +236,7 @@ test("one session on the wide layout", async ({ page }) => {
     await page.getByRole("button", { name: "Export presets" }).click();
     const exportDialog = page.getByRole("dialog", { name: "Export Preset" });
     await expect(exportDialog).toBeVisible();
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     await exportDialog.getByRole("button", { name: "Select All" }).click();
     await exportDialog.getByRole("button", { name: "EXPORT" }).click();
     await expect(page.getByText("All presets exported")).toBeVisible({ timeout: 60_000 });
@@ -279,7 +274,7 @@ test("one session on the wide layout", async ({ page }) => {
     );
     const importDialog = page.getByRole("dialog", { name: "Import preset list" });
     await expect(importDialog).toBeVisible();
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await seriousViolations(page, '[role="dialog"]', designColours)).toEqual([]);
     await importDialog.getByRole("button", { name: /^P60 / }).click();
     await importDialog.getByRole("button", { name: "IMPORT", exact: true }).click();
     await expect(page.getByText("Preset imported")).toBeVisible({ timeout: 60_000 });
