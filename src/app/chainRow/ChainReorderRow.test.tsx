@@ -10,20 +10,25 @@ const names = ["GATE", "OD/FX", "AMP", "CAB", "EQ", "MOD", "DEL", "REV", "LOOP",
 
 function row() {
   const calls = { tap: vi.fn(), toggle: vi.fn(), reorder: vi.fn() };
-  render(
+  const view = (tiles: readonly string[]) => (
     <ChainReorderRow
       label="Effect chain"
-      itemKeys={names}
-      labels={names}
-      layout={phoneRowLayout(414, names.length, { edge: 10, gap: 24, lineSpacing: 18 })}
-      fixed={new Set([8, 9])}
-      renderItem={(i) => names[i]}
+      itemKeys={tiles}
+      labels={tiles}
+      layout={phoneRowLayout(414, tiles.length, { edge: 10, gap: 24, lineSpacing: 18 })}
+      fixed={new Set([tiles.length - 2, tiles.length - 1])}
+      renderItem={(i) => {
+        const name = tiles[i];
+        if (name === undefined) throw new Error(`no tile ${i}`);
+        return name;
+      }}
       onTap={calls.tap}
       onToggle={calls.toggle}
       onReorder={calls.reorder}
-    />,
+    />
   );
-  return calls;
+  const { rerender } = render(view(names));
+  return { ...calls, showTiles: (tiles: readonly string[]) => rerender(view(tiles)) };
 }
 
 describe("ChainReorderRow from the keyboard", () => {
@@ -58,5 +63,28 @@ describe("ChainReorderRow from the keyboard", () => {
     const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
     screen.getByRole("button", { name: "CAB" }).dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe("ChainReorderRow when the pedal changes the chain during a drag", () => {
+  it("drops the drag: nothing is reported and the shorter row draws without the dragged copy", () => {
+    const calls = row();
+    const rev = screen.getByRole("button", { name: "REV" });
+    fireEvent.pointerDown(rev, {
+      pointerId: 1,
+      pointerType: "mouse",
+      buttons: 1,
+      clientX: 300,
+      clientY: 150,
+    });
+    fireEvent.pointerMove(rev, { pointerId: 1, pointerType: "mouse", buttons: 1, clientX: 40, clientY: 20 });
+    expect(screen.getByTestId("chain-drag-feedback")).toBeTruthy();
+
+    const shorter = ["GATE", "AMP", "CAB", "EQ", "MOD", "LOOP", "DRUM"];
+    calls.showTiles(shorter);
+    expect(screen.queryByTestId("chain-drag-feedback")).toBeNull();
+    fireEvent.pointerUp(window, { pointerId: 1, pointerType: "mouse" });
+    expect(calls.reorder).not.toHaveBeenCalled();
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(shorter);
   });
 });

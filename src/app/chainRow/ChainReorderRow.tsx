@@ -62,6 +62,8 @@ interface ActiveDrag {
   startTop: number;
   clientX: number;
   clientY: number;
+  /** The children as the drag found them. */
+  keys: string;
 }
 
 const ghostOpacity = 0.2;
@@ -78,6 +80,9 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
   const shapeRef = useRef(shape);
   shapeRef.current = shape;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const keys = itemKeys.join("\u0000");
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
 
   const dispatch = useCallback((event: ReorderEvent) => {
     const next = reorderReducer(stateRef.current, shapeRef.current, event);
@@ -87,8 +92,10 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
     }
   }, []);
 
+  // The pedal may change the chain under the finger; the drag's indices then name other children.
+  const dragIsStale = dragRef.current !== undefined && dragRef.current.keys !== keys;
   // The gap's entrance animation: adjacent moves wait for it to finish.
-  const state = stateRef.current;
+  const state = dragIsStale ? idleReorderState : stateRef.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each move of the gap restarts the animation
   useEffect(() => {
     if (state.startIndex < 0 || state.entranceDone) return;
@@ -105,7 +112,7 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
   const trackPointer = useCallback(
     (clientX: number, clientY: number) => {
       const drag = dragRef.current;
-      if (drag === undefined) return;
+      if (drag === undefined || drag.keys !== keysRef.current) return;
       drag.clientX = clientX;
       drag.clientY = clientY;
       const current = stateRef.current;
@@ -128,10 +135,14 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
     windowListeners.current?.();
     windowListeners.current = undefined;
     if (drag.element.hasPointerCapture?.(drag.pointerId)) drag.element.releasePointerCapture(drag.pointerId);
-    const move = releaseMove(stateRef.current);
+    const move = drag.keys === keysRef.current ? releaseMove(stateRef.current) : undefined;
     dispatch({ type: "end" });
     if (move !== undefined) propsRef.current.onReorder(move.from, move.to);
   }, [dispatch]);
+
+  useEffect(() => {
+    if (dragIsStale) endDrag();
+  }, [dragIsStale, endDrag]);
 
   const startDrag = useCallback(
     (index: number, element: HTMLElement, pointerId: number, downX: number, downY: number) => {
@@ -150,6 +161,7 @@ export function ChainReorderRow(props: ChainReorderRowProps) {
         startTop: rect.top,
         clientX: downX,
         clientY: downY,
+        keys: keysRef.current,
       };
       // The page follows the drag wherever the pointer goes, also outside the row.
       const move = (event: globalThis.PointerEvent) => {
