@@ -13,7 +13,14 @@ import { coverSingleIr } from "../src/files/userIr/coverSingleIr";
 import { fetchUserIrSamples } from "../src/files/userIr/fetchUserIrSamples";
 import type { IrFlowDeps } from "../src/files/userIr/irFlowDeps";
 import { MemoryDocumentTree, MemoryFilesPort, pickedFile } from "../src/platform/testing/memoryFiles";
-import { eachInVirtualTime, type Scenario, simulatedWorld, transferScenarios } from "./simWorld";
+import {
+  eachInVirtualTime,
+  recordRoundTrips,
+  type Scenario,
+  simulatedWorld,
+  transferScenarios,
+  untilConnectedAndCached,
+} from "./simWorld";
 import type { VirtualClock } from "./virtualClock";
 
 const codecGoalMs = 20;
@@ -51,20 +58,7 @@ const unansweredPacingMs = 10;
 
 /** Round trips of every request the queue sends, from its write to the reply that ends it. */
 function measureTrips(q: Quillon, clock: VirtualClock): () => number {
-  const queue = q.protocol.sendQueue;
-  const send = queue.send!;
-  const trips: { at: number; repliedAt?: number }[] = [];
-  queue.send = (packet, device) => {
-    trips.push({ at: clock.now });
-    return send(packet, device);
-  };
-  const matchReply = queue.matchReply.bind(queue);
-  queue.matchReply = (bytes) => {
-    const consumed = matchReply(bytes);
-    const last = trips.at(-1);
-    if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
-    return consumed;
-  };
+  const trips = recordRoundTrips(q, clock);
   // A message without a reply (the program change that selects a written preset) holds the queue for its pacing.
   return () =>
     trips.reduce((sum, t) => sum + (t.repliedAt === undefined ? unansweredPacingMs : t.repliedAt - t.at), 0);
@@ -141,8 +135,7 @@ async function run(clock: VirtualClock, label: string, flow: () => Promise<void>
 async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
   const q = simulatedWorld(scenario);
   const m = q.deviceModel;
-  const settled = () => m.initialised && m.presetCacheState === 2;
-  if (!(await clock.runUntil(settled, 120_000))) throw new Error(`${scenario.name}: no connect`);
+  await untilConnectedAndCached(q, clock, scenario.name);
   for (const n of userCabPresets) m.presetCache[n]!.presetPlace[0]!.moduleHeads.setByteAt(2, 31);
   const files = new MemoryFilesPort();
   const tree = new MemoryDocumentTree();

@@ -2,6 +2,7 @@
 // real Web MIDI and Web Bluetooth adapters.
 
 import { createQuillon, type Quillon } from "../src/app/compositionRoot";
+import { PresetCacheState } from "../src/pedal/pedalValues";
 import { captureLogs } from "../src/platform/log";
 import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platform/sim/pedal";
 import { FakeChannels } from "../src/platform/testing/fakeChannels";
@@ -43,6 +44,38 @@ export function simulatedWorld(scenario: Scenario): Quillon {
       channels,
     },
   });
+}
+
+/** Waits until the connect's reads and the preset cache fill are done, so a transfer has the link to itself. */
+export async function untilConnectedAndCached(q: Quillon, clock: VirtualClock, name: string): Promise<void> {
+  const m = q.deviceModel;
+  const settled = () => m.initialised && m.presetCacheState === PresetCacheState.loaded;
+  if (!(await clock.runUntil(settled, 120_000))) throw new Error(`${name}: no connect`);
+}
+
+export interface RoundTrip {
+  at: number;
+  /** When the reply that ended it came; never, for a message without a reply. */
+  repliedAt?: number;
+}
+
+/** Records every message the queue sends from now on, with the time of the reply that ends it. */
+export function recordRoundTrips(q: Quillon, clock: VirtualClock): RoundTrip[] {
+  const queue = q.protocol.sendQueue;
+  const send = queue.send!;
+  const trips: RoundTrip[] = [];
+  queue.send = (packet, device) => {
+    trips.push({ at: clock.now });
+    return send(packet, device);
+  };
+  const matchReply = queue.matchReply.bind(queue);
+  queue.matchReply = (bytes) => {
+    const consumed = matchReply(bytes);
+    const last = trips.at(-1);
+    if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
+    return consumed;
+  };
+  return trips;
 }
 
 /** The links the transfer benchmarks compare: USB at a 15 ms round trip, Bluetooth LE at MTU 23. */

@@ -5,7 +5,14 @@
 
 import { gainOfSpectrum, irSpectrumTask } from "../src/files/userIr/irSpectrum";
 import { sendUserIrSamples } from "../src/files/userIr/irTransfers";
-import { eachInVirtualTime, type Scenario, simulatedWorld, transferScenarios } from "./simWorld";
+import {
+  eachInVirtualTime,
+  recordRoundTrips,
+  type Scenario,
+  simulatedWorld,
+  transferScenarios,
+  untilConnectedAndCached,
+} from "./simWorld";
 import type { VirtualClock } from "./virtualClock";
 
 const spectrumGoalMs = 20;
@@ -39,24 +46,8 @@ function spectrumFigures(): boolean {
 
 async function uploadFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
   const q = simulatedWorld(scenario);
-  const m = q.deviceModel;
-  // After the connect's reads and the preset cache fill, so the upload has the link to itself.
-  const settled = () => m.initialised && m.presetCacheState === 2;
-  if (!(await clock.runUntil(settled, 120_000))) throw new Error(`${scenario.name}: no connect`);
-  const queue = q.protocol.sendQueue;
-  const send = queue.send!;
-  const trips: { at: number; repliedAt?: number }[] = [];
-  queue.send = (packet, device) => {
-    trips.push({ at: clock.now });
-    return send(packet, device);
-  };
-  const matchReply = queue.matchReply.bind(queue);
-  queue.matchReply = (bytes) => {
-    const consumed = matchReply(bytes);
-    const last = trips.at(-1);
-    if (consumed && last !== undefined && last.repliedAt === undefined) last.repliedAt = clock.now;
-    return consumed;
-  };
+  await untilConnectedAndCached(q, clock, scenario.name);
+  const trips = recordRoundTrips(q, clock);
   const start = clock.now;
   let ok: boolean | undefined;
   void sendUserIrSamples(q.protocol, 3, Array.from(decayingIr())).then((r) => {
