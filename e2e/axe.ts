@@ -8,9 +8,9 @@ export async function seriousViolations(
   selector: string,
   skip: string[] = [],
 ): Promise<string[]> {
-  // Colours are only what they will be once the views have faded in.
+  // Colours are only what they will be once the views have faded in; a cancelled fade has ended too.
   await page.evaluate(() =>
-    Promise.all(
+    Promise.allSettled(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
