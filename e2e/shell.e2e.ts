@@ -1,9 +1,9 @@
 // The app shell in Chromium: the splash's edition logo, the edition's favicon from the pedal's
 // vendor text, the locale, the guarded zone, and the overlay's Escape order.
 
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { consoleErrors, recordSplashLogos, splashLogos, startTimeout, waitForHome } from "./appPage";
+import { seriousViolations } from "./axe";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 /** The shell's own section of the "/test" gallery. */
@@ -106,17 +106,11 @@ test("a dialog answers through closePopupWithResult; a popup hangs below its anc
 });
 
 test("the shell's gallery section and its open dialog pass the accessibility scan", async ({ page }) => {
-  const serious = async (include: string) => {
-    const results = await new AxeBuilder({ page }).include(include).analyze();
-    return results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  };
   await page.goto("/#/test");
   const section = shellSection(page);
   await section.getByRole("button", { name: "Dialog", exact: true }).click({ timeout: startTimeout });
   await expect(page.getByRole("dialog", { name: "Sample dialog" })).toBeVisible();
-  expect(await serious('[role="dialog"]')).toEqual([]);
+  expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
   await page.keyboard.press("Escape");
-  expect(await serious('section[aria-labelledby="test-shell"]')).toEqual([]);
+  expect(await seriousViolations(page, 'section[aria-labelledby="test-shell"]')).toEqual([]);
 });
