@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newSinglePresetBundle } from "../files/presetFile/presetFileBundle";
 import { captureLogs } from "../platform/log";
-import { AppDialog } from "../screens/dialog/AppDialog";
+import { AppDialog } from "../ui/dialog/AppDialog";
 import { renderAppAt, renderWithApp } from "./testing/renderWithApp";
 
 beforeEach(() => {

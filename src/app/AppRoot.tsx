@@ -1,11 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
-import { type AppServices, AppServicesContext } from "./appServices";
-import { EscapeKeyScope } from "./EscapeKeyScope";
+import { type AppServices, AppServicesContext } from "../ui/appServices";
+import { EscapeKeyScope } from "../ui/EscapeKeyScope";
+import { applyThemeProperties } from "../ui/theme";
+import { useModel } from "../ui/useModel";
 import type { AppRouter } from "./router/appRoutes";
-import { applyThemeProperties } from "./theme";
-import { useModel } from "./useModel";
 
 /** The root's Escape action: the loading layer first, else the topmost dialog that may close. */
 export function onEscapeKey(services: Pick<AppServices, "overlay">): void {

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Outlet, useRouteError } from "react-router";
-import { useAppServices } from "./appServices";
-import { OverlayHost } from "./feedback/OverlayHost";
+import { useAppServices } from "../ui/appServices";
+import { OverlayHost } from "../ui/overlay/OverlayHost";
 import { LandscapeCover } from "./LandscapeCover";
 
 /** Wraps every routed page: the overlay lies above every page, the landscape cover above all. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeI18n } from "./i18n";
+import { makeI18n } from "../ui/i18n";
 import { initApp, waitForScreenSize } from "./initApp";
 
 beforeEach(() => {

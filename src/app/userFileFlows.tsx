@@ -5,7 +5,7 @@ import { type FlowFeedback, progressMaskColor } from "../files/flowFeedback";
 import type { IrFlowDeps } from "../files/userIr/irFlowDeps";
 import { workerSpectrum } from "../files/userIr/irSpectrumWorker";
 import { TransferProgressView } from "../screens/transferProgress/TransferProgressView";
-import type { AppServices } from "./appServices";
+import type { AppServices } from "../ui/appServices";
 
 export function flowFeedbackOf(services: Pick<AppServices, "overlay" | "translate">): FlowFeedback {
   const { overlay } = services;

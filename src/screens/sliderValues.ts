@@ -1,6 +1,6 @@
 // How slider positions become the whole numbers the pedal stores.
 
-import { roundHalfAway } from "../app/controls/sliderValues";
+import { roundHalfAway } from "../ui/controls/sliderValues";
 
 /** The volume takes the integer part: a release at 57.9 stores 57. */
 export function volumeOfSlider(value: number): number {

@@ -12,7 +12,7 @@ import {
   useReducer,
   useRef,
 } from "react";
-import { browserTimers } from "../controls/timers";
+import { browserTimers } from "../../ui/controls/timers";
 import styles from "./ChainReorderRow.module.css";
 import { clampFeedbackLeft, type DragBounds, dropTargetAt, type RowLayout } from "./chainGeometry";
 import {

@@ -2,9 +2,9 @@
 // name, and the marker frame behind the selected one.
 
 import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
-import { imageUrl } from "../images";
-import { scaled, scaledFont } from "../scaling";
-import { cssColor } from "../theme";
+import { imageUrl } from "../../ui/images";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { cssColor } from "../../ui/theme";
 import styles from "./ChainTileView.module.css";
 
 export type TileVariant = "phone" | "wide";

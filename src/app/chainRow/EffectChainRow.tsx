@@ -1,8 +1,8 @@
 // The phone's chain row: two lines of five tiles over a grey line that follows the signal path.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { SizeAwareBuilder } from "../controls/wrappers";
-import { responsiveLength, scaled, useScreenMetrics } from "../scaling";
+import { SizeAwareBuilder } from "../../ui/controls/wrappers";
+import { responsiveLength, scaled, useScreenMetrics } from "../../ui/scaling";
 import { ChainTiles } from "./ChainTiles";
 import { chainConnectorPath, phoneRowLayout } from "./chainGeometry";
 import styles from "./EffectChainRow.module.css";

@@ -3,8 +3,8 @@
 
 import { useLayoutEffect, useRef, useState } from "react";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { SizeAwareBuilder } from "../controls/wrappers";
-import { scaled, useScreenMetrics } from "../scaling";
+import { SizeAwareBuilder } from "../../ui/controls/wrappers";
+import { scaled, useScreenMetrics } from "../../ui/scaling";
 import { ChainTiles } from "./ChainTiles";
 import { type DragBounds, wideRowLayout } from "./chainGeometry";
 import styles from "./EffectChainRow.module.css";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { browserTimers } from "../controls/timers";
+import { browserTimers } from "../../ui/controls/timers";
 import { TileGesture, type TilePointer } from "./tileGesture";
 
 beforeEach(() => {

@@ -2,8 +2,8 @@
 // module, and a move past the slop hands the pointer to the row's drag. Each press ends in at most
 // one of these.
 
-import { TapGestureTracker, touchSlop } from "../controls/tapGesture";
-import type { ControlTimers } from "../controls/timers";
+import { TapGestureTracker, touchSlop } from "../../ui/controls/tapGesture";
+import type { ControlTimers } from "../../ui/controls/timers";
 
 export interface TileGestureHandlers {
   tap(): void;

@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
 import type { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { useModelValue } from "../useModel";
+import { useModelValue } from "../../ui/useModel";
 import { fixedTileIndices, isTileLit } from "./chainTiles";
 
 export interface ChainRowData {

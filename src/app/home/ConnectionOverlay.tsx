@@ -2,10 +2,10 @@
 // every pointer event, so nothing reaches a pedal whose data the app does not hold yet.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { useAppServices } from "../appServices";
-import { scaled, scaledFont, useScreenMetrics } from "../scaling";
-import { cssColor, withOpacity } from "../theme";
-import { useModelValue } from "../useModel";
+import { useAppServices } from "../../ui/appServices";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { cssColor, withOpacity } from "../../ui/theme";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./ConnectionOverlay.module.css";
 import { type ConnectionFlags, overlayMessageText, overlayView } from "./connectionStatus";
 

@@ -1,6 +1,6 @@
 // The home screen: the tabs on the mobile platform, the wide layout elsewhere.
 
-import { useScreenMetrics } from "../scaling";
+import { useScreenMetrics } from "../../ui/scaling";
 import { WideHome } from "../wideHome/WideHome";
 import { HomeTabs } from "./HomeTabs";
 

@@ -1,6 +1,6 @@
 import { Outlet } from "react-router";
-import { ModelPage } from "../modelPage";
-import { setSystemBarStyle } from "../systemChrome";
+import { ModelPage } from "../../ui/modelPage";
+import { setSystemBarStyle } from "../../ui/systemChrome";
 import { HomeFrame } from "./HomeFrame";
 import { HomePageModel } from "./homePageModel";
 

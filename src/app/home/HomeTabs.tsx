@@ -3,13 +3,13 @@
 
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { useAppServices } from "../appServices";
-import { DismissKeyboardOnTap } from "../controls/wrappers";
+import { useAppServices } from "../../ui/appServices";
+import { DismissKeyboardOnTap } from "../../ui/controls/wrappers";
+import { imageUrl } from "../../ui/images";
+import { usePageModelOf } from "../../ui/modelPage";
+import { responsiveValue, scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { EditTab } from "../editTab/EditTab";
-import { imageUrl } from "../images";
-import { usePageModelOf } from "../modelPage";
-import { responsiveValue, scaled, scaledFont, useScreenMetrics } from "../scaling";
-import { useModel } from "../useModel";
 import styles from "./HomeTabs.module.css";
 import { HomePageModel } from "./homePageModel";
 import { SystemTabSlot, TunerTabSlot } from "./homeSlots";

@@ -2,13 +2,13 @@
 // button and the connection status, or a back button) over the body.
 
 import type { ReactNode } from "react";
-import type { AppServices } from "../appServices";
-import { useAppServices } from "../appServices";
-import { AppButton } from "../controls/buildAppButton";
-import { PressButton } from "../controls/PressButton";
-import { imageUrl } from "../images";
-import { scaled, scaledFont, useScreenMetrics } from "../scaling";
-import { blackMask75 } from "../theme";
+import type { AppServices } from "../../ui/appServices";
+import { useAppServices } from "../../ui/appServices";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { PressButton } from "../../ui/controls/PressButton";
+import { imageUrl } from "../../ui/images";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { blackMask75 } from "../../ui/theme";
 import { VolumeSheetSlot } from "./homeSlots";
 import styles from "./PageFrame.module.css";
 import { StatusIcon } from "./StatusIcon";

@@ -1,11 +1,11 @@
 // The connection status in the main bar: lit while a pedal answers, dimmed while the pedal asks for
 // a restart; a tap opens the device choice (or reminds the user to restart the pedal).
 
-import type { AppServices } from "../appServices";
-import { useAppServices } from "../appServices";
-import { imageUrl } from "../images";
-import { scaled, useScreenMetrics } from "../scaling";
-import { useModelValue } from "../useModel";
+import type { AppServices } from "../../ui/appServices";
+import { useAppServices } from "../../ui/appServices";
+import { imageUrl } from "../../ui/images";
+import { scaled, useScreenMetrics } from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import { statusIconAction, statusIconView } from "./connectionStatus";
 import { DeviceChoiceSlot } from "./homeSlots";
 import styles from "./PageFrame.module.css";

@@ -3,9 +3,9 @@
 // and lets the browser leave on a second press within a second.
 
 import { useEffect } from "react";
-import type { AppServices } from "../appServices";
-import { RouteName } from "../router/appNavigator";
-import { screenMetrics } from "../scaling";
+import { RouteName } from "../../ui/appNavigator";
+import type { AppServices } from "../../ui/appServices";
+import { screenMetrics } from "../../ui/scaling";
 import { decideHomeBack, type HomeBackState } from "./homeBack";
 
 const guardKey = "quillonHomeGuard";

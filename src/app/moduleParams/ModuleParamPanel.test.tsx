@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { loadRecords } from "../../pedal/testing/writesWorld";
-import { useAppServices } from "../appServices";
+import { useAppServices } from "../../ui/appServices";
 import { renderWithApp } from "../testing/renderWithApp";
 import { ModuleParamPanel } from "./ModuleParamPanel";
 

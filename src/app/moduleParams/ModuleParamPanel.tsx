@@ -8,13 +8,20 @@ import type { EffectParamDef, ModelListEntry } from "../../pedal/catalogue/effec
 import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
 import type { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { useAppServices } from "../appServices";
-import { AppButton } from "../controls/buildAppButton";
-import { LabeledSlider } from "../controls/LabeledSlider";
-import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../controls/OnOffSwitch";
-import { SizeAwareBuilder } from "../controls/wrappers";
-import { isSmallScreen, isTablet, responsiveLength, scaled, scaledFont, useScreenMetrics } from "../scaling";
-import { useModelValue } from "../useModel";
+import { useAppServices } from "../../ui/appServices";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { LabeledSlider } from "../../ui/controls/LabeledSlider";
+import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
+import { SizeAwareBuilder } from "../../ui/controls/wrappers";
+import {
+  isSmallScreen,
+  isTablet,
+  responsiveLength,
+  scaled,
+  scaledFont,
+  useScreenMetrics,
+} from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./ModuleParamPanel.module.css";
 import { CabUserSlotButtonsSlot, DrumPanelSlot, LoopPanelSlot } from "./moduleParamSlots";
 import { openOptionList } from "./openOptionList";

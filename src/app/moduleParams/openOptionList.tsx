@@ -1,8 +1,8 @@
 // Opens a list cell's options next to its row; answers the chosen row index, or nothing.
 
-import type { AppServices } from "../appServices";
-import { IndexListPopup } from "../controls/IndexListPopup";
-import { scaled } from "../scaling";
+import type { AppServices } from "../../ui/appServices";
+import { IndexListPopup } from "../../ui/controls/IndexListPopup";
+import { scaled } from "../../ui/scaling";
 import { optionListPlacement } from "./paramCells";
 
 export function openOptionList(

@@ -2,8 +2,8 @@ import { Navigate } from "react-router";
 import { PresetFileBundle } from "../../files/presetFile/presetFileBundle";
 import { importBundleKey } from "../../files/presetFile/presetImport";
 import { ImportPresetPage } from "../../screens/presetPages/ImportPresetPage";
-import { useAppServices } from "../appServices";
-import { RouteName, routePath } from "./appNavigator";
+import { RouteName, routePath } from "../../ui/appNavigator";
+import { useAppServices } from "../../ui/appServices";
 
 /** The import page needs the bundle it was pushed with; reached otherwise (reload, deep link) it goes home. */
 export function ImportPresetRoute() {

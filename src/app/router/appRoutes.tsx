@@ -3,9 +3,9 @@
 
 import { lazy, type ReactNode, Suspense } from "react";
 import { createHashRouter, createMemoryRouter, type RouteObject, useResolvedPath } from "react-router";
+import { RouteName } from "../../ui/appNavigator";
 import { RootLayout, RouteError } from "../RootLayout";
 import { SplashPage } from "../splash/SplashPage";
-import { RouteName } from "./appNavigator";
 import styles from "./router.module.css";
 
 function FadePage({ inMs, children }: { inMs: number; children: ReactNode }) {

@@ -1,7 +1,7 @@
-import { useAppServices } from "../appServices";
-import { imageUrl } from "../images";
-import { ModelPage } from "../modelPage";
-import { RouteName } from "../router/appNavigator";
+import { RouteName } from "../../ui/appNavigator";
+import { useAppServices } from "../../ui/appServices";
+import { imageUrl } from "../../ui/images";
+import { ModelPage } from "../../ui/modelPage";
 import styles from "./splash.module.css";
 import { SplashModel } from "./splashModel";
 

@@ -2,12 +2,12 @@
 // parameter panel, side by side.
 
 import { useRef } from "react";
-import { useAppServices } from "../appServices";
-import { AccentScrollbar } from "../controls/wrappers";
+import { useAppServices } from "../../ui/appServices";
+import { AccentScrollbar } from "../../ui/controls/wrappers";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { cssColor } from "../../ui/theme";
+import { useModel } from "../../ui/useModel";
 import { ModuleParamPanelWide } from "../moduleParams/ModuleParamPanelWide";
-import { scaled, scaledFont } from "../scaling";
-import { cssColor } from "../theme";
-import { useModel } from "../useModel";
 import { useKeepInView } from "./useKeepInView";
 import { RowText, WideListRow } from "./WideListRow";
 import styles from "./wideHome.module.css";

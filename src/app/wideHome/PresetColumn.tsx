@@ -2,10 +2,10 @@
 // current one lit and kept in view; a tap selects a preset on the pedal.
 
 import { useRef } from "react";
-import { useAppServices } from "../appServices";
-import { AccentScrollbar } from "../controls/wrappers";
-import { scaled, scaledFont } from "../scaling";
-import { useModelValue } from "../useModel";
+import { useAppServices } from "../../ui/appServices";
+import { AccentScrollbar } from "../../ui/controls/wrappers";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import { openExportWhenComplete } from "./exportCheck";
 import { useKeepInView } from "./useKeepInView";
 import { WideIconButton } from "./WideIconButton";

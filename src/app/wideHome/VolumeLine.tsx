@@ -3,13 +3,13 @@
 import { DialogTag } from "../../pedal/screenServices";
 import { tagDialogContent } from "../../screens/dialog/tagDialogs";
 import { dragVolume, presetVolume, releaseVolume } from "../../screens/volume/volumeWrites";
-import { type AppServices, useAppServices } from "../appServices";
-import { LabeledSlider } from "../controls/LabeledSlider";
+import { type AppServices, useAppServices } from "../../ui/appServices";
+import { LabeledSlider } from "../../ui/controls/LabeledSlider";
+import { imageUrl } from "../../ui/images";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import { statusIconView } from "../home/connectionStatus";
 import { onStatusIconTap } from "../home/StatusIcon";
-import { imageUrl } from "../images";
-import { scaled, scaledFont } from "../scaling";
-import { useModelValue } from "../useModel";
 import { WideIconButton } from "./WideIconButton";
 import styles from "./wideHome.module.css";
 import { openSystemDialogWide } from "./widePlaces";

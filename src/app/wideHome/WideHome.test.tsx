@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadRecords } from "../../pedal/testing/writesWorld";
-import { valueAtPosition } from "../controls/sliderValues";
+import { valueAtPosition } from "../../ui/controls/sliderValues";
 import { desktopMetrics, renderWithApp } from "../testing/renderWithApp";
 import { ModuleList } from "./EditArea";
 import { VolumeGroup } from "./VolumeLine";

@@ -1,10 +1,10 @@
 // The whole editor on one screen, for desktop browsers: the presets down the left; the volume,
 // the icons, the chain row and the edit area on the right. Tab order follows the columns.
 
-import { useAppServices } from "../appServices";
+import { useAppServices } from "../../ui/appServices";
+import { PageScaffold } from "../../ui/controls/PageScaffold";
+import { scaled, useScreenMetrics } from "../../ui/scaling";
 import { EffectChainRowWide } from "../chainRow/EffectChainRowWide";
-import { PageScaffold } from "../controls/PageScaffold";
-import { scaled, useScreenMetrics } from "../scaling";
 import { EditArea } from "./EditArea";
 import { PresetColumn } from "./PresetColumn";
 import { IconGroup, VolumeGroup } from "./VolumeLine";

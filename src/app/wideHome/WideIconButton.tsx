@@ -1,5 +1,5 @@
-import { PressButton } from "../controls/PressButton";
-import { imageUrl } from "../images";
+import { PressButton } from "../../ui/controls/PressButton";
+import { imageUrl } from "../../ui/images";
 import styles from "./wideHome.module.css";
 
 /** An icon that turns white while pressed and runs at once. */

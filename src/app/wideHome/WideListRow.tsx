@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AppButton } from "../controls/buildAppButton";
-import { FitOneLineText } from "../controls/FitOneLineText";
-import { scaledFont } from "../scaling";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { scaledFont } from "../../ui/scaling";
 import styles from "./wideHome.module.css";
 
 /** A row of the wide layout's lists: a full-width option with a dark grey press and a divider. */

@@ -4,7 +4,7 @@ import { ExportPresetsDialog } from "../../screens/presets/ExportPresetsDialog";
 import { importPresetWide } from "../../screens/presets/PresetImportListDialog";
 import { SavePresetDialogWide } from "../../screens/presets/SavePresetDialog";
 import { openSystemDialog } from "../../screens/system/openSystemDialog";
-import type { AppServices } from "../appServices";
+import type { AppServices } from "../../ui/appServices";
 
 /** The save icon: `SavePresetDialogWide`, kept single. */
 export async function openSavePresetDialogWide(services: AppServices): Promise<void> {

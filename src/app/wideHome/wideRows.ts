@@ -9,7 +9,7 @@ import {
   type PresetListSource,
   presetRows,
 } from "../../screens/lists/listRows";
-import { twoDigits } from "../scaling";
+import { twoDigits } from "../../ui/scaling";
 
 export interface WidePresetRow {
   /** "P01" .. "P99". */

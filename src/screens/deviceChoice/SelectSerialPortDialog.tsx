@@ -2,15 +2,15 @@
 // by a tap, with what keeps a link from being used and what the user can do about it.
 
 import { type CSSProperties, useEffect } from "react";
-import { useAppServices } from "../../app/appServices";
-import { buildAppButton } from "../../app/controls/buildAppButton";
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { SignalStrengthWedge } from "../../app/controls/SignalStrengthWedge";
-import { usePageModel } from "../../app/modelPage";
-import { responsiveLength, scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { cssColor } from "../../app/theme";
-import { useModel } from "../../app/useModel";
-import { AppDialog } from "../dialog/AppDialog";
+import { useAppServices } from "../../ui/appServices";
+import { buildAppButton } from "../../ui/controls/buildAppButton";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { SignalStrengthWedge } from "../../ui/controls/SignalStrengthWedge";
+import { AppDialog } from "../../ui/dialog/AppDialog";
+import { usePageModel } from "../../ui/modelPage";
+import { responsiveLength, scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { cssColor } from "../../ui/theme";
+import { useModel } from "../../ui/useModel";
 import { selectSerialPortDeps } from "./deviceChoiceDeps";
 import {
   accessHelpKeys,

@@ -1,8 +1,8 @@
 // The device choice's dependencies, taken from the app services: the world's connection rules
 // and transports, the overlay's loading layer and toasts, and the translations.
 
-import type { AppServices } from "../../app/appServices";
 import { DialogTag } from "../../pedal/screenServices";
+import type { AppServices } from "../../ui/appServices";
 import { deviceScanOf } from "./deviceScan";
 import type { SelectSerialPortDialogDeps } from "./selectSerialPortDialogState";
 

@@ -2,9 +2,9 @@
 // browser answered: one row per device (USB first) with its label, colour, state and wedge, and
 // the help lines that say why a link cannot be used and what the user can do.
 
-import { wedgeValueOfRssi } from "../../app/controls/signalWedge";
 import { type XDeviceInfo, XDeviceType } from "../../link/xDevice";
 import type { ChooserOutcome, MidiAccessState } from "../../platform/deviceAccess";
+import { wedgeValueOfRssi } from "../../ui/controls/signalWedge";
 
 export const connectedColour = 0xffffd906;
 export const idleColour = 0xffbbbbbb;

@@ -1,6 +1,6 @@
-import type { AppServices } from "../../app/appServices";
 import { DialogTag } from "../../pedal/screenServices";
-import { showAppDialog } from "../dialog/appDialog";
+import type { AppServices } from "../../ui/appServices";
+import { showAppDialog } from "../../ui/dialog/appDialog";
 import { SelectSerialPortDialog } from "./SelectSerialPortDialog";
 
 /**

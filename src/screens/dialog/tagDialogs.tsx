@@ -4,11 +4,11 @@
 
 import type { ReactNode } from "react";
 import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
+import { AppDialog } from "../../ui/dialog/AppDialog";
 import { DrumDialog } from "../drum/DrumDialog";
 import { FactoryResetDialog } from "../factoryReset/FactoryResetDialog";
 import { LoopDialog } from "../looper/LoopDialog";
 import { TunerDialog } from "../tuner/TunerDialog";
-import { AppDialog } from "./AppDialog";
 
 export type TagDialogBuilder = (request: DialogRequest) => ReactNode;
 

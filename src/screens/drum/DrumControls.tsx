@@ -1,14 +1,14 @@
 import { type ReactNode, useRef } from "react";
-import { useAppServices } from "../../app/appServices";
-import { AppButton } from "../../app/controls/buildAppButton";
-import { LabeledSlider } from "../../app/controls/LabeledSlider";
-import { roundHalfAway } from "../../app/controls/sliderValues";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { setDrumBpm } from "../../pedal/panelWrites";
-import { SideTextSwitch } from "../panelFrame/SideTextSwitch";
-import { SliderValueLabel } from "../panelFrame/SliderValueLabel";
+import { useAppServices } from "../../ui/appServices";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { LabeledSlider } from "../../ui/controls/LabeledSlider";
+import { roundHalfAway } from "../../ui/controls/sliderValues";
+import { SideTextSwitch } from "../../ui/panelFrame/SideTextSwitch";
+import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import styles from "./drum.module.css";
 import {
   drumGroupIndexOf,

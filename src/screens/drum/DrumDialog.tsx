@@ -1,6 +1,6 @@
-import { useAppServices } from "../../app/appServices";
-import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
-import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { useAppServices } from "../../ui/appServices";
+import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
 import { DrumControls } from "./DrumControls";
 
 /** The drum machine as a dialog of the wide layout, under the tag "DrumDialog". */

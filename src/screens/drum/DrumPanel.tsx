@@ -1,4 +1,4 @@
-import { useAppServices } from "../../app/appServices";
+import { useAppServices } from "../../ui/appServices";
 import { DrumControls } from "./DrumControls";
 
 /** The drum machine inline under the chain on the phone layout, while the DRUM tile is selected. */

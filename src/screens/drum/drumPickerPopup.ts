@@ -1,7 +1,7 @@
 // Where a drum picker's list opens: below the picker when its top lies in the upper half of the
 // screen, else above; as high as the room on that side allows.
 
-import type { AnchorBox } from "../../app/feedback/overlayStore";
+import type { AnchorBox } from "../../ui/overlay/overlayStore";
 
 export interface PickerPopupPlace {
   below: boolean;

@@ -1,6 +1,6 @@
-import type { AppServices } from "../../app/appServices";
-import { IndexListPopup } from "../../app/controls/IndexListPopup";
-import { scaled, screenMetrics } from "../../app/scaling";
+import type { AppServices } from "../../ui/appServices";
+import { IndexListPopup } from "../../ui/controls/IndexListPopup";
+import { scaled, screenMetrics } from "../../ui/scaling";
 import { pickerPopupPlace } from "./drumPickerPopup";
 
 /** The drum pickers' list beside the picker row: below it in the upper half of the screen, else above. */

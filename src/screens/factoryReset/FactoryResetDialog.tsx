@@ -3,13 +3,13 @@
 // it half a second after the end.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { usePageModel } from "../../app/modelPage";
-import { isTablet, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
+import { useAppServices } from "../../ui/appServices";
+import { AppDialog } from "../../ui/dialog/AppDialog";
+import { isDialogOpen } from "../../ui/dialog/appDialog";
+import { usePageModel } from "../../ui/modelPage";
+import { isTablet, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { openDeviceChoice } from "../deviceChoice/openDeviceChoice";
-import { AppDialog } from "../dialog/AppDialog";
-import { isDialogOpen } from "../dialog/appDialog";
 import styles from "./FactoryResetDialog.module.css";
 import { FactoryResetDialogState, type FactoryResetView, factoryResetDeps } from "./factoryResetDialogState";
 

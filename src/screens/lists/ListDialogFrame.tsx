@@ -2,11 +2,11 @@
 // rows 132 design units high, the current row highlighted in the accent colour.
 
 import type { ReactNode, RefObject } from "react";
-import { AppButton } from "../../app/controls/buildAppButton";
-import { AccentScrollbar, NoGlowScroll } from "../../app/controls/wrappers";
-import { responsiveLength, scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { cssColor, withOpacity } from "../../app/theme";
-import { AppDialog } from "../dialog/AppDialog";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { AccentScrollbar, NoGlowScroll } from "../../ui/controls/wrappers";
+import { AppDialog } from "../../ui/dialog/AppDialog";
+import { responsiveLength, scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { cssColor, withOpacity } from "../../ui/theme";
 import styles from "./listDialog.module.css";
 
 export const listRowHeight = 132;

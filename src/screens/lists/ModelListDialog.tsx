@@ -1,7 +1,7 @@
-import { type AppServices, useAppServices } from "../../app/appServices";
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { useModel } from "../../app/useModel";
-import { closePopupWithResult, showAppDialog, useOwnDialog } from "../dialog/appDialog";
+import { type AppServices, useAppServices } from "../../ui/appServices";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { closePopupWithResult, showAppDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { useModel } from "../../ui/useModel";
 import { ListDialogFrame, ListDialogRow, listRowTextStyle } from "./ListDialogFrame";
 import styles from "./listDialog.module.css";
 import { useListHighlight } from "./listDialogState";

@@ -1,9 +1,9 @@
-import { type AppServices, useAppServices } from "../../app/appServices";
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { scaled, scaledFont, twoDigits } from "../../app/scaling";
-import { cssColor, withOpacity } from "../../app/theme";
-import { useModel } from "../../app/useModel";
-import { closePopupWithResult, showAppDialog, useOwnDialog } from "../dialog/appDialog";
+import { type AppServices, useAppServices } from "../../ui/appServices";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { closePopupWithResult, showAppDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { scaled, scaledFont, twoDigits } from "../../ui/scaling";
+import { cssColor, withOpacity } from "../../ui/theme";
+import { useModel } from "../../ui/useModel";
 import { ListDialogFrame, ListDialogRow, listRowTextStyle } from "./ListDialogFrame";
 import styles from "./listDialog.module.css";
 import { useListHighlight } from "./listDialogState";

@@ -1,8 +1,8 @@
 // The current row of an open list dialog, following the device model, and the jump to it.
 
 import { useLayoutEffect, useReducer, useRef, useState } from "react";
-import { jumpToRow } from "../../app/controls/listScroll";
-import { scaled } from "../../app/scaling";
+import { jumpToRow } from "../../ui/controls/listScroll";
+import { scaled } from "../../ui/scaling";
 import { listRowHeight } from "./ListDialogFrame";
 import { ListHighlight } from "./listRows";
 

@@ -1,9 +1,9 @@
 import { useEffect } from "react";
-import { useAppServices } from "../../app/appServices";
-import { useModel } from "../../app/useModel";
 import { logConsole } from "../../platform/log";
-import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
-import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { useAppServices } from "../../ui/appServices";
+import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
+import { useModel } from "../../ui/useModel";
 import { LooperControls } from "./LooperControls";
 import { useLooperView } from "./useLooperView";
 

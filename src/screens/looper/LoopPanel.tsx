@@ -1,4 +1,4 @@
-import { useAppServices } from "../../app/appServices";
+import { useAppServices } from "../../ui/appServices";
 import { LooperControls } from "./LooperControls";
 import { useLooperView } from "./useLooperView";
 

@@ -1,8 +1,8 @@
-import { useAppServices } from "../../app/appServices";
-import { ModelPage } from "../../app/modelPage";
-import { scaled, scaledFont } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import { onExportPressed } from "../../files/presetFile/presetExport";
+import { useAppServices } from "../../ui/appServices";
+import { ModelPage } from "../../ui/modelPage";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { presetFlowContextOf } from "../presets/presetFlowServices";
 import { ExportSelectionState } from "../presets/presetSelection";
 import { PresetPageFrame } from "./PresetPageFrame";

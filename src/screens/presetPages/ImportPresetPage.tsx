@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from "react";
-import { useAppServices } from "../../app/appServices";
-import { jumpToRow } from "../../app/controls/listScroll";
-import { ModelPage } from "../../app/modelPage";
-import { scaled, scaledFont } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import type { PresetFileBundle } from "../../files/presetFile/presetFileBundle";
 import { importSinglePreset } from "../../files/presetFile/presetImport";
+import { useAppServices } from "../../ui/appServices";
+import { jumpToRow } from "../../ui/controls/listScroll";
+import { ModelPage } from "../../ui/modelPage";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { presetFlowContextOf } from "../presets/presetFlowServices";
 import { ImportTargetState } from "../presets/presetSelection";
 import { PresetPageFrame } from "./PresetPageFrame";

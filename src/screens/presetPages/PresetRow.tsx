@@ -1,7 +1,7 @@
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { scaled, scaledFont, twoDigits } from "../../app/scaling";
 import type { PresetSlot } from "../../link/records/presetSlot";
 import { presetName } from "../../link/records/presetStruct";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { scaled, scaledFont, twoDigits } from "../../ui/scaling";
 import styles from "./presetPages.module.css";
 
 /** Row height and the gap between rows, design units; the import page scrolls by them. */

@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { scaled, scaledFont } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import { onExportPressed } from "../../files/presetFile/presetExport";
-import { closePopupWithResult, useOwnDialog } from "../dialog/appDialog";
+import { useAppServices } from "../../ui/appServices";
+import { closePopupWithResult, useOwnDialog } from "../../ui/dialog/appDialog";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { PresetGridDialog } from "./PresetGridDialog";
 import { presetFlowContextOf } from "./presetFlowServices";
 import { ExportSelectionState } from "./presetSelection";

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
-import { useAppServices } from "../../app/appServices";
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { AccentScrollbar, NoGlowScroll } from "../../app/controls/wrappers";
-import { imageUrl } from "../../app/images";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import { presetName } from "../../link/records/presetStruct";
-import { AppDialog } from "../dialog/AppDialog";
-import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
+import { useAppServices } from "../../ui/appServices";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { AccentScrollbar, NoGlowScroll } from "../../ui/controls/wrappers";
+import { AppDialog } from "../../ui/dialog/AppDialog";
+import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { imageUrl } from "../../ui/images";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import styles from "./presets.module.css";
 
 export interface PresetGridDialogProps {

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import type { AppServices } from "../../app/appServices";
-import { useAppServices } from "../../app/appServices";
-import { useModel } from "../../app/useModel";
 import type { PresetFileBundle } from "../../files/presetFile/presetFileBundle";
 import { importFun, importSelectedPreset } from "../../files/presetFile/presetImport";
-import { closePopupWithResult, showAppDialog, useOwnDialog } from "../dialog/appDialog";
+import type { AppServices } from "../../ui/appServices";
+import { useAppServices } from "../../ui/appServices";
+import { closePopupWithResult, showAppDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { useModel } from "../../ui/useModel";
 import { PresetGridDialog } from "./PresetGridDialog";
 import { presetFlowContextOf } from "./presetFlowServices";
 import { ImportTargetState } from "./presetSelection";

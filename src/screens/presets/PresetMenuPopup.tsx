@@ -1,10 +1,10 @@
-import { useAppServices } from "../../app/appServices";
-import { imageUrl } from "../../app/images";
-import { RouteName } from "../../app/router/appNavigator";
-import { scaled, scaledFont } from "../../app/scaling";
 import { importFun } from "../../files/presetFile/presetImport";
-import { AppDialog } from "../dialog/AppDialog";
-import { closeOwnDialog, showAppDialog, useOwnDialog } from "../dialog/appDialog";
+import { RouteName } from "../../ui/appNavigator";
+import { useAppServices } from "../../ui/appServices";
+import { AppDialog } from "../../ui/dialog/AppDialog";
+import { closeOwnDialog, showAppDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { imageUrl } from "../../ui/images";
+import { scaled, scaledFont } from "../../ui/scaling";
 import { presetFlowContextOf } from "./presetFlowServices";
 import styles from "./presets.module.css";
 import { SavePresetDialog } from "./SavePresetDialog";

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { AppServices } from "../../app/appServices";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
-import { showAppDialog } from "../dialog/appDialog";
+import type { AppServices } from "../../ui/appServices";
+import { showAppDialog } from "../../ui/dialog/appDialog";
 import { ExportPresetsDialog } from "./ExportPresetsDialog";
 import { showPresetImportListDialog } from "./PresetImportListDialog";
 import { PresetMenuPopup } from "./PresetMenuPopup";

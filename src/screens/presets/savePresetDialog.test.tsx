@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
 import { clonePresetSlot } from "../../link/records/presetSlot";
-import { showAppDialog } from "../dialog/appDialog";
+import { showAppDialog } from "../../ui/dialog/appDialog";
 import { SavePresetDialog, SavePresetDialogWide } from "./SavePresetDialog";
 import { appWithPresets, fakeTimersInEachTest, settle } from "./testing/presetScreensWorld";
 

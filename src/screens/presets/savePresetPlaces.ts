@@ -1,9 +1,9 @@
 // The save dialogs' place list: "P01".."P99" from the cache's length, opening towards the larger
 // half of the screen and never taller than the room on that side.
 
-import { twoDigits } from "../../app/scaling";
 import { bytesToText } from "../../link/byteStruct";
 import type { PresetStruct } from "../../link/records/presetStruct";
+import { twoDigits } from "../../ui/scaling";
 
 export function placeListEntries(cacheLength: number): string[] {
   return Array.from({ length: cacheLength }, (_, i) => `P${twoDigits(i + 1)}`);

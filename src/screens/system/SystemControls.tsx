@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
-import { BipolarSlider } from "../../app/controls/BipolarSlider";
-import { LabeledSlider } from "../../app/controls/LabeledSlider";
-import { roundHalfAway } from "../../app/controls/sliderValues";
-import { imageUrl } from "../../app/images";
-import { scaled, scaledFont } from "../../app/scaling";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import type { SystemSettingValues } from "../../pedal/writes";
-import { SliderValueLabel } from "../panelFrame/SliderValueLabel";
+import { BipolarSlider } from "../../ui/controls/BipolarSlider";
+import { LabeledSlider } from "../../ui/controls/LabeledSlider";
+import { roundHalfAway } from "../../ui/controls/sliderValues";
+import { imageUrl } from "../../ui/images";
+import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
+import { scaled, scaledFont } from "../../ui/scaling";
 import { inputTrimOfSlider } from "../sliderValues";
 import styles from "./system.module.css";
 import { systemValues } from "./systemTexts";

@@ -1,10 +1,10 @@
 import { Fragment } from "react";
-import { useAppServices } from "../../app/appServices";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
-import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
-import { SideTextSwitch } from "../panelFrame/SideTextSwitch";
-import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { useAppServices } from "../../ui/appServices";
+import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { SideTextSwitch } from "../../ui/panelFrame/SideTextSwitch";
+import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
 import styles from "./system.module.css";
 import { appVersionText, firmwareDialogText, systemValues } from "./systemTexts";

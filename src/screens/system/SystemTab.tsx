@@ -1,9 +1,9 @@
-import { useAppServices } from "../../app/appServices";
-import { FitOneLineText } from "../../app/controls/FitOneLineText";
-import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../app/controls/OnOffSwitch";
-import { byteOfSwitchValue, switchValueOfByte } from "../../app/controls/switchBytes";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
+import { useAppServices } from "../../ui/appServices";
+import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
+import { byteOfSwitchValue, switchValueOfByte } from "../../ui/controls/switchBytes";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
 import styles from "./system.module.css";
 import { appVersionText, firmwareTabText, systemValues } from "./systemTexts";

@@ -1,4 +1,4 @@
-import type { AppServices } from "../../app/appServices";
+import type { AppServices } from "../../ui/appServices";
 import { SystemDialog } from "./SystemDialog";
 
 /** The wide layout's setting icon: one system dialog at a time. */

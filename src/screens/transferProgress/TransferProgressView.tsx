@@ -2,10 +2,10 @@
 // state's text under it. It rebuilds whenever the transfer changes either number.
 
 import { useTranslation } from "react-i18next";
-import { LoadingSpinner } from "../../app/feedback/LoadingSpinner";
-import { scaled, scaledFont } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import { type ProgressValues, TransferState } from "../../files/transferProgress";
+import { LoadingSpinner } from "../../ui/overlay/LoadingSpinner";
+import { scaled, scaledFont } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import styles from "./transferProgress.module.css";
 
 const spinnerColor = 0xff51b0e7;

@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
-import { imageUrl } from "../../app/images";
-import { scaled, useScreenMetrics } from "../../app/scaling";
-import { cssColor } from "../../app/theme";
 import type { TunerStruct } from "../../link/records/tunerStruct";
 import type { TunerReading } from "../../pedal/pedalValues";
+import { imageUrl } from "../../ui/images";
+import { scaled, useScreenMetrics } from "../../ui/scaling";
+import { cssColor } from "../../ui/theme";
 import styles from "./tuner.module.css";
 import {
   segmentHeights,

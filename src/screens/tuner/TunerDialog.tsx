@@ -1,8 +1,8 @@
-import { useAppServices } from "../../app/appServices";
-import { scaled } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
-import { closeOwnDialog, useOwnDialog } from "../dialog/appDialog";
-import { WidePanelFrame } from "../panelFrame/WidePanelFrame";
+import { useAppServices } from "../../ui/appServices";
+import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
+import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
+import { scaled } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { StrobeDisplay } from "./StrobeDisplay";
 import { MuteButton, PitchButton, PitchLabel } from "./TunerSettings";
 import styles from "./tuner.module.css";

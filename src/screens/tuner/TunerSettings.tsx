@@ -1,8 +1,8 @@
 import { useRef } from "react";
-import type { AppServices } from "../../app/appServices";
-import { AppButton } from "../../app/controls/buildAppButton";
-import { scaled, scaledFont } from "../../app/scaling";
 import { setTunerFields } from "../../pedal/panelWrites";
+import type { AppServices } from "../../ui/appServices";
+import { AppButton } from "../../ui/controls/buildAppButton";
+import { scaled, scaledFont } from "../../ui/scaling";
 import { openTunerPitchList, type PitchListForm } from "./openTunerPitchList";
 import styles from "./tuner.module.css";
 import { tunerMuted, tunerMuteText, tunerPitchText } from "./tunerDisplay";

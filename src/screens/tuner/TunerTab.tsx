@@ -1,6 +1,6 @@
-import { useAppServices } from "../../app/appServices";
-import { scaled } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
+import { useAppServices } from "../../ui/appServices";
+import { scaled } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import { StrobeDisplay } from "./StrobeDisplay";
 import { MuteButton, PitchButton, PitchLabel } from "./TunerSettings";
 import styles from "./tuner.module.css";

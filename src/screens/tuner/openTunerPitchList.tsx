@@ -1,7 +1,7 @@
-import type { AppServices } from "../../app/appServices";
-import { IndexListPopup } from "../../app/controls/IndexListPopup";
-import { ValueListPopup } from "../../app/controls/ValueListPopup";
-import { scaled, screenMetrics } from "../../app/scaling";
+import type { AppServices } from "../../ui/appServices";
+import { IndexListPopup } from "../../ui/controls/IndexListPopup";
+import { ValueListPopup } from "../../ui/controls/ValueListPopup";
+import { scaled, screenMetrics } from "../../ui/scaling";
 import { tunerPitchTexts } from "./tunerDisplay";
 
 /** The tab's list hangs below or stands above the button; the dialog's always stands above it. */

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from "react";
-import type { AppServices } from "../../app/appServices";
 import { clearTunerReading, setTunerFields } from "../../pedal/panelWrites";
+import type { AppServices } from "../../ui/appServices";
 import { TunerViewState } from "./tunerViewState";
 
 /**

@@ -2,11 +2,7 @@
 // layout) import and delete of an AMP capture. Each runs at once, without a confirmation; its
 // picker opens inside the tap.
 
-import { useAppServices } from "../../app/appServices";
-import { imageUrl } from "../../app/images";
 import { isUserSlot } from "../../app/moduleParams/paramCells";
-import { scaled } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
 import { irFlowDepsOf } from "../../app/userFileFlows";
 import { deleteCapture, importCapture } from "../../files/capture/captureFlows";
 import { deleteUserIr } from "../../files/userIr/deleteUserIr";
@@ -15,6 +11,10 @@ import { importUserIr } from "../../files/userIr/importUserIr";
 import type { IrFlowDeps } from "../../files/userIr/irFlowDeps";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import { firstUserSlotModel } from "../../pedal/catalogue/userSlots";
+import { useAppServices } from "../../ui/appServices";
+import { imageUrl } from "../../ui/images";
+import { scaled } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import styles from "./userSlotActions.module.css";
 
 interface Action {

@@ -1,9 +1,9 @@
-import { useAppServices } from "../../app/appServices";
-import { LabeledSlider } from "../../app/controls/LabeledSlider";
-import { imageUrl } from "../../app/images";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
-import { useModel } from "../../app/useModel";
-import { SliderValueLabel } from "../panelFrame/SliderValueLabel";
+import { useAppServices } from "../../ui/appServices";
+import { LabeledSlider } from "../../ui/controls/LabeledSlider";
+import { imageUrl } from "../../ui/images";
+import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
+import { useModel } from "../../ui/useModel";
 import styles from "./volume.module.css";
 import { dragVolume, presetVolume, releaseVolume } from "./volumeWrites";
 

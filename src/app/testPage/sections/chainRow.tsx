@@ -1,4 +1,4 @@
-import { useAppServices } from "../../appServices";
+import { useAppServices } from "../../../ui/appServices";
 import { EffectChainRowWide } from "../../chainRow/EffectChainRowWide";
 
 /** The wide chain row on its own, until the wide layout places it. */

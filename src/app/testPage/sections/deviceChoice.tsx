@@ -1,5 +1,5 @@
 import { openDeviceChoice } from "../../../screens/deviceChoice/openDeviceChoice";
-import { useAppServices } from "../../appServices";
+import { useAppServices } from "../../../ui/appServices";
 
 /** The device choice, and factory resets started on the simulated pedal. */
 export function DeviceChoiceSection() {

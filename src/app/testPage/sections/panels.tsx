@@ -5,9 +5,9 @@ import { LoopPanel } from "../../../screens/looper/LoopPanel";
 import { openSystemDialog } from "../../../screens/system/openSystemDialog";
 import { SystemTab } from "../../../screens/system/SystemTab";
 import { TunerTab } from "../../../screens/tuner/TunerTab";
-import { useAppServices } from "../../appServices";
+import { useAppServices } from "../../../ui/appServices";
+import { useModel } from "../../../ui/useModel";
 import { openVolumeSheet } from "../../home/PageFrame";
-import { useModel } from "../../useModel";
 
 const phoneForms = {
   none: () => null,

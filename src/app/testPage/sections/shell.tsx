@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { AppDialog } from "../../../screens/dialog/AppDialog";
-import { closeOwnDialog, closePopupWithResult, useOwnDialog } from "../../../screens/dialog/appDialog";
-import { useAppServices } from "../../appServices";
-import { isAppLocale, supportedLocales } from "../../i18n";
+import { useAppServices } from "../../../ui/appServices";
+import { AppDialog } from "../../../ui/dialog/AppDialog";
+import { closeOwnDialog, closePopupWithResult, useOwnDialog } from "../../../ui/dialog/appDialog";
+import { isAppLocale, supportedLocales } from "../../../ui/i18n";
 
 function SampleDialog({ label }: { label: string }) {
   const services = useAppServices();

@@ -8,8 +8,8 @@ import { irNameText, type UserSlotsModel } from "../../../files/userIr/userIrSlo
 import { bytesToText } from "../../../link/byteStruct";
 import { ModelSelection } from "../../../pedal/catalogue/modelSelection";
 import type { DeviceModel } from "../../../pedal/deviceModel";
-import { useAppServices } from "../../appServices";
-import { useModel } from "../../useModel";
+import { useAppServices } from "../../../ui/appServices";
+import { useModel } from "../../../ui/useModel";
 import { irFlowDepsOf } from "../../userFileFlows";
 
 const slots = Array.from({ length: 10 }, (_, i) => i);

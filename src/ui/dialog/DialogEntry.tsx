@@ -1,6 +1,6 @@
-import type { OverlayEntry, OverlayStore } from "../../app/feedback/overlayStore";
-import { OwnEntryContext } from "../../app/feedback/ownEntry";
-import { cssColor } from "../../app/theme";
+import type { OverlayEntry, OverlayStore } from "../overlay/overlayStore";
+import { OwnEntryContext } from "../overlay/ownEntry";
+import { cssColor } from "../theme";
 import styles from "./dialog.module.css";
 
 /** A dialog (centred) or bottom sheet over its mask; a tap on the mask closes it unless permanent. */

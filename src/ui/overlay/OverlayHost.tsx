@@ -1,4 +1,4 @@
-import { DialogEntry } from "../../screens/dialog/DialogEntry";
+import { DialogEntry } from "../dialog/DialogEntry";
 import { useModel } from "../useModel";
 import { LoadingLayer } from "./LoadingLayer";
 import type { OverlayStore } from "./overlayStore";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { PressButton } from "../../app/controls/PressButton";
-import { imageUrl } from "../../app/images";
-import { scaled, scaledFont, useScreenMetrics } from "../../app/scaling";
+import { PressButton } from "../controls/PressButton";
+import { imageUrl } from "../images";
+import { scaled, scaledFont, useScreenMetrics } from "../scaling";
 import styles from "./panelFrame.module.css";
 
 export interface WidePanelFrameProps {

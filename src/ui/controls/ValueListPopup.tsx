@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { AppDialog } from "../../screens/dialog/AppDialog";
-import { closePopupWithResult, useOwnDialog } from "../../screens/dialog/appDialog";
 import { useAppServices } from "../appServices";
+import { AppDialog } from "../dialog/AppDialog";
+import { closePopupWithResult, useOwnDialog } from "../dialog/appDialog";
 import { scaled, scaledFont, useScreenMetrics } from "../scaling";
 import { cssColor, withOpacity } from "../theme";
 import { AppButton } from "./buildAppButton";

@@ -1,5 +1,5 @@
-import type { AppDialogOptions } from "../../app/feedback/overlayStore";
 import { type DialogRequest, DialogTag } from "../../pedal/screenServices";
+import type { AppDialogOptions } from "../overlay/overlayStore";
 
 /** How the model's dialogs are kept: the factory-reset one closes only by its tag. */
 export function tagDialogOptions(request: DialogRequest): AppDialogOptions {

@@ -2,12 +2,12 @@
 // screens call it by, given the app services (inside views: `useAppServices()`).
 
 import type { ReactNode } from "react";
-import type { AppServices } from "../../app/appServices";
-import type { AppDialogOptions, OwnEntry } from "../../app/feedback/overlayStore";
+import type { AppServices } from "../appServices";
+import type { AppDialogOptions, OwnEntry } from "../overlay/overlayStore";
 
-export type { AppDialogOptions, OwnEntry } from "../../app/feedback/overlayStore";
-export { useOwnEntry as useOwnDialog } from "../../app/feedback/ownEntry";
 export { DialogTag } from "../../pedal/screenServices";
+export type { AppDialogOptions, OwnEntry } from "../overlay/overlayStore";
+export { useOwnEntry as useOwnDialog } from "../overlay/ownEntry";
 
 /** Shows `dialog` centred over its mask; completes with the result it is closed with, or nothing. */
 export function showAppDialog<T = unknown>(

@@ -1,4 +1,4 @@
-import { scaledFont, useScreenMetrics } from "../../app/scaling";
+import { scaledFont, useScreenMetrics } from "../scaling";
 import styles from "./panelFrame.module.css";
 
 /** A slider's whole-number value in the accent colour, in a box as wide as "+100" (plus 2). */

@@ -1,6 +1,6 @@
-import { OnOffSwitch } from "../../app/controls/OnOffSwitch";
-import { byteOfSwitchValue, switchValueOfByte } from "../../app/controls/switchBytes";
-import { scaledFont, useScreenMetrics } from "../../app/scaling";
+import { OnOffSwitch } from "../controls/OnOffSwitch";
+import { byteOfSwitchValue, switchValueOfByte } from "../controls/switchBytes";
+import { scaledFont, useScreenMetrics } from "../scaling";
 import styles from "./panelFrame.module.css";
 
 export interface SideTextSwitchProps {

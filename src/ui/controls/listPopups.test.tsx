@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithApp } from "../testing/renderWithApp";
+import { renderWithApp } from "../../app/testing/renderWithApp";
 import { IndexListPopup } from "./IndexListPopup";
 import { ValueListPopup } from "./ValueListPopup";
 

@@ -2,9 +2,9 @@
 // loading layer go to the app's one overlay store.
 
 import type { ReactNode } from "react";
-import type { OverlayStore } from "../../app/feedback/overlayStore";
-import { cssColor } from "../../app/theme";
 import type { DialogRequest, LoadingStyle, OverlayPort, ToastRequest } from "../../pedal/screenServices";
+import type { OverlayStore } from "../overlay/overlayStore";
+import { cssColor } from "../theme";
 import { tagDialogOptions } from "./tagDialogOptions";
 
 export class ScreenOverlay implements OverlayPort {

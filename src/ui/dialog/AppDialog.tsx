@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useOwnEntry } from "../../app/feedback/ownEntry";
+import { useOwnEntry } from "../overlay/ownEntry";
 import styles from "./dialog.module.css";
 
 export interface AppDialogProps {

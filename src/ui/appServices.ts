@@ -4,11 +4,11 @@
 
 import type { i18n, TOptions } from "i18next";
 import { createContext, useContext } from "react";
+import type { Quillon } from "../app/compositionRoot";
 import type { DeviceModel } from "../pedal/deviceModel";
-import type { Quillon } from "./compositionRoot";
-import type { OverlayStore } from "./feedback/overlayStore";
+import type { AppNavigator } from "./appNavigator";
 import type { HomeTabModel } from "./homeTabModel";
-import type { AppNavigator } from "./router/appNavigator";
+import type { OverlayStore } from "./overlay/overlayStore";
 import type { ScreenMetricsStore } from "./scaling";
 import type { ThemeModel } from "./theme";
 
