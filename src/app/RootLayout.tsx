@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { Outlet, useRouteError } from "react-router";
+import { LandscapeCover } from "../screens/home/LandscapeCover";
 import { useAppServices } from "../ui/appServices";
 import { OverlayHost } from "../ui/overlay/OverlayHost";
-import { LandscapeCover } from "./LandscapeCover";
 
 /** Wraps every routed page: the overlay lies above every page, the landscape cover above all. */
 export function RootLayout() {

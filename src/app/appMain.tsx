@@ -7,7 +7,7 @@ import { defaultSplashLogo, editionTable } from "../pedal/screenServices";
 import { errorText, logConsole } from "../platform/log";
 import { FaviconIcons } from "../platform/web/faviconIcons";
 import { isMobilePlatform } from "../platform/web/mobilePlatform";
-import { lazyTagDialogContent, prefetchTagDialogs } from "../screens/dialog/lazyTagDialogs";
+import { lazyTagDialogContent, prefetchTagDialogs } from "../screens/tagDialogs/lazyTagDialogs";
 import { AppNavigator } from "../ui/appNavigator";
 import { makeAppServices } from "../ui/appServices";
 import { ScreenOverlay } from "../ui/dialog/screenOverlay";

@@ -3,9 +3,9 @@
 
 import { lazy, type ReactNode, Suspense } from "react";
 import { createHashRouter, createMemoryRouter, type RouteObject, useResolvedPath } from "react-router";
+import { SplashPage } from "../../screens/splash/SplashPage";
 import { RouteName } from "../../ui/appNavigator";
 import { RootLayout, RouteError } from "../RootLayout";
-import { SplashPage } from "../splash/SplashPage";
 import styles from "./router.module.css";
 
 function FadePage({ inMs, children }: { inMs: number; children: ReactNode }) {
@@ -74,7 +74,7 @@ export function buildAppRoutes(pages: AppPages): RouteObject[] {
   ];
 }
 
-const loadHomePage = () => import("../home/HomePage").then((m) => ({ default: m.HomePage }));
+const loadHomePage = () => import("../../screens/home/HomePage").then((m) => ({ default: m.HomePage }));
 const LazyHomePage = lazy(loadHomePage);
 const LazyExportPresetPage = lazy(() =>
   import("../../screens/presetPages/ExportPresetPage").then((m) => ({ default: m.ExportPresetPage })),
@@ -82,7 +82,9 @@ const LazyExportPresetPage = lazy(() =>
 const LazyImportPresetRoute = lazy(() =>
   import("./ImportPresetRoute").then((m) => ({ default: m.ImportPresetRoute })),
 );
-const LazyTestPage = lazy(() => import("../testPage/TestPage").then((m) => ({ default: m.TestPage })));
+const LazyTestPage = lazy(() =>
+  import("../../screens/testPage/TestPage").then((m) => ({ default: m.TestPage })),
+);
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 

@@ -16,8 +16,10 @@ import { FakePermissions } from "../../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../../platform/testing/fakePlatformInfo";
 import { FakeUsbMidiService } from "../../platform/testing/fakeUsbMidiService";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
-import { tagDialogContent } from "../../screens/dialog/tagDialogs";
+import { HomePage } from "../../screens/home/HomePage";
 import { ExportPresetPage } from "../../screens/presetPages/ExportPresetPage";
+import { tagDialogContent } from "../../screens/tagDialogs/tagDialogs";
+import { TestPage } from "../../screens/testPage/TestPage";
 import { AppNavigator } from "../../ui/appNavigator";
 import { type AppServices, AppServicesContext, makeAppServices } from "../../ui/appServices";
 import { ScreenOverlay } from "../../ui/dialog/screenOverlay";
@@ -29,10 +31,8 @@ import { type ScreenMetrics, screenMetrics } from "../../ui/scaling";
 import { ThemeModel } from "../../ui/theme";
 import { AppRoot } from "../AppRoot";
 import { createQuillon, type PlatformAdapters, type Quillon } from "../compositionRoot";
-import { HomePage } from "../home/HomePage";
 import { type AppRouter, createMemoryAppRouter } from "../router/appRoutes";
 import { ImportPresetRoute } from "../router/ImportPresetRoute";
-import { TestPage } from "../testPage/TestPage";
 
 export interface RenderWithAppOptions {
   locale?: AppLocale;

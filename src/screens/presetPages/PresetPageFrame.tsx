@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PageFrame } from "../../app/home/PageFrame";
+import { PageFrame } from "../home/PageFrame";
 import styles from "./presetPages.module.css";
 
 /** A preset page: the sub-page bar (back button and title) over the page's column. */

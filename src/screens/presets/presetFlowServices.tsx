@@ -1,7 +1,6 @@
 // The preset flows' world built from the app services: the device model, the overlay, the files
 // port, the user IR transfers and the twin's navigation.
 
-import { irFlowDepsOf } from "../../app/userFileFlows";
 import type { PresetFileBundle } from "../../files/presetFile/presetFileBundle";
 import type { PresetFlowContext, PresetIrTransfers } from "../../files/presetFile/presetFlowContext";
 import { presetTransferModelOf, waitMs } from "../../files/presetFile/presetFlowContext";
@@ -9,6 +8,7 @@ import { coverSingleIr } from "../../files/userIr/coverSingleIr";
 import { fetchUserIrSamples } from "../../files/userIr/fetchUserIrSamples";
 import type { RouteName } from "../../ui/appNavigator";
 import type { AppServices } from "../../ui/appServices";
+import { irFlowDepsOf } from "../userIr/userFileFlows";
 
 export function irTransfersOf(services: AppServices): PresetIrTransfers {
   const deps = irFlowDepsOf(services);

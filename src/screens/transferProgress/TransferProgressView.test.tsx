@@ -2,8 +2,8 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderWithApp } from "../../app/testing/renderWithApp";
-import { flowFeedbackOf } from "../../app/userFileFlows";
 import { ProgressValues } from "../../files/transferProgress";
+import { flowFeedbackOf } from "../userIr/userFileFlows";
 import { TransferProgressView } from "./TransferProgressView";
 
 describe("TransferProgressView", () => {

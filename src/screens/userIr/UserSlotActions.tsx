@@ -2,8 +2,6 @@
 // layout) import and delete of an AMP capture. Each runs at once, without a confirmation; its
 // picker opens inside the tap.
 
-import { isUserSlot } from "../../app/moduleParams/paramCells";
-import { irFlowDepsOf } from "../../app/userFileFlows";
 import { deleteCapture, importCapture } from "../../files/capture/captureFlows";
 import { deleteUserIr } from "../../files/userIr/deleteUserIr";
 import { exportUserIr } from "../../files/userIr/exportUserIr";
@@ -15,6 +13,8 @@ import { useAppServices } from "../../ui/appServices";
 import { imageUrl } from "../../ui/images";
 import { scaled } from "../../ui/scaling";
 import { useModel } from "../../ui/useModel";
+import { isUserSlot } from "../moduleParams/paramCells";
+import { irFlowDepsOf } from "./userFileFlows";
 import styles from "./userSlotActions.module.css";
 
 interface Action {

@@ -1,10 +1,10 @@
 // What the wide layout opens from other parts of the app. Each owner fills its place here.
 
-import { ExportPresetsDialog } from "../../screens/presets/ExportPresetsDialog";
-import { importPresetWide } from "../../screens/presets/PresetImportListDialog";
-import { SavePresetDialogWide } from "../../screens/presets/SavePresetDialog";
-import { openSystemDialog } from "../../screens/system/openSystemDialog";
 import type { AppServices } from "../../ui/appServices";
+import { ExportPresetsDialog } from "../presets/ExportPresetsDialog";
+import { importPresetWide } from "../presets/PresetImportListDialog";
+import { SavePresetDialogWide } from "../presets/SavePresetDialog";
+import { openSystemDialog } from "../system/openSystemDialog";
 
 /** The save icon: `SavePresetDialogWide`, kept single. */
 export async function openSavePresetDialogWide(services: AppServices): Promise<void> {

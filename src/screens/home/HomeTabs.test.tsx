@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderAppAt } from "../testing/renderWithApp";
+import { renderAppAt } from "../../app/testing/renderWithApp";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
-import { openDeviceChoice } from "../../../screens/deviceChoice/openDeviceChoice";
 import { useAppServices } from "../../../ui/appServices";
+import { openDeviceChoice } from "../../deviceChoice/openDeviceChoice";
 
 /** The device choice, and factory resets started on the simulated pedal. */
 export function DeviceChoiceSection() {

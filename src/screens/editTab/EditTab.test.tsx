@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithApp } from "../../app/testing/renderWithApp";
 import { textToCodeUnits } from "../../link/byteStruct";
 import { CurStateStruct } from "../../link/records/curStateStruct";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { loadRecords } from "../../pedal/testing/writesWorld";
-import { renderWithApp } from "../testing/renderWithApp";
 import { EditTab, placePresetMenu } from "./EditTab";
 
 beforeEach(() => {

@@ -3,8 +3,6 @@
 
 import { type ReactNode, useRef, useState } from "react";
 import { EffectDeviceDataType } from "../../../pedal/catalogue/effectDeviceDataType";
-import { openModelList } from "../../../screens/lists/ModelListDialog";
-import { openPresetList } from "../../../screens/lists/PresetListDialog";
 import { useAppServices } from "../../../ui/appServices";
 import { BipolarSlider } from "../../../ui/controls/BipolarSlider";
 import { BlinkingImage } from "../../../ui/controls/BlinkingImage";
@@ -25,6 +23,8 @@ import { SizeAwareBuilder } from "../../../ui/controls/wrappers";
 import { imageUrl } from "../../../ui/images";
 import { scaled, scaledFont, useScreenMetrics } from "../../../ui/scaling";
 import { useModel } from "../../../ui/useModel";
+import { openModelList } from "../../lists/ModelListDialog";
+import { openPresetList } from "../../lists/PresetListDialog";
 
 function Item({ title, children }: { title: string; children: ReactNode }) {
   return (

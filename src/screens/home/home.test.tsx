@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithApp } from "../../app/testing/renderWithApp";
 import type { XDeviceInfo } from "../../link/xDevice";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { renderWithApp } from "../testing/renderWithApp";
 import { ConnectionOverlay } from "./ConnectionOverlay";
 import type { HomeBackState } from "./homeBack";
 import { deviceChoiceTag, StatusIcon } from "./StatusIcon";

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithApp } from "../../app/testing/renderWithApp";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { loadRecords } from "../../pedal/testing/writesWorld";
 import { useAppServices } from "../../ui/appServices";
-import { renderWithApp } from "../testing/renderWithApp";
 import { ModuleParamPanel } from "./ModuleParamPanel";
 
 beforeEach(() => {

@@ -1,8 +1,6 @@
 // The volume group and the three icons above the chain row.
 
 import { DialogTag } from "../../pedal/screenServices";
-import { tagDialogContent } from "../../screens/dialog/tagDialogs";
-import { dragVolume, presetVolume, releaseVolume } from "../../screens/volume/volumeWrites";
 import { type AppServices, useAppServices } from "../../ui/appServices";
 import { LabeledSlider } from "../../ui/controls/LabeledSlider";
 import { imageUrl } from "../../ui/images";
@@ -10,6 +8,8 @@ import { scaled, scaledFont } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
 import { statusIconView } from "../home/connectionStatus";
 import { onStatusIconTap } from "../home/StatusIcon";
+import { tagDialogContent } from "../tagDialogs/tagDialogs";
+import { dragVolume, presetVolume, releaseVolume } from "../volume/volumeWrites";
 import { WideIconButton } from "./WideIconButton";
 import styles from "./wideHome.module.css";
 import { openSystemDialogWide } from "./widePlaces";

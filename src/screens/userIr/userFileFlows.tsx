@@ -1,11 +1,11 @@
 // The user IR and capture flows as the app runs them: the overlay shows their progress views and
 // toasts, the world supplies the link, the files and the plugins.
 
-import { type FlowFeedback, progressMaskColor } from "../files/flowFeedback";
-import type { IrFlowDeps } from "../files/userIr/irFlowDeps";
-import { workerSpectrum } from "../files/userIr/irSpectrumWorker";
-import { TransferProgressView } from "../screens/transferProgress/TransferProgressView";
-import type { AppServices } from "../ui/appServices";
+import { type FlowFeedback, progressMaskColor } from "../../files/flowFeedback";
+import type { IrFlowDeps } from "../../files/userIr/irFlowDeps";
+import { workerSpectrum } from "../../files/userIr/irSpectrumWorker";
+import type { AppServices } from "../../ui/appServices";
+import { TransferProgressView } from "../transferProgress/TransferProgressView";
 
 export function flowFeedbackOf(services: Pick<AppServices, "overlay" | "translate">): FlowFeedback {
   const { overlay } = services;

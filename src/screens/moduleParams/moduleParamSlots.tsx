@@ -1,9 +1,9 @@
 // Places the module panel keeps for other parts of the app. Each owner fills its place here.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { DrumPanel } from "../../screens/drum/DrumPanel";
-import { LoopPanel } from "../../screens/looper/LoopPanel";
-import { UserSlotActions } from "../../screens/userIr/UserSlotActions";
+import { DrumPanel } from "../drum/DrumPanel";
+import { LoopPanel } from "../looper/LoopPanel";
+import { UserSlotActions } from "../userIr/UserSlotActions";
 
 /** The looper panel shown for the LOOP tile. */
 export function LoopPanelSlot(_: { model: DeviceModel }) {

@@ -2,7 +2,7 @@
 // gave the AMP captures and CAB impulse responses in their slots (as the model list shows them).
 
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
-import { type ModelListSource, modelName } from "../../screens/lists/listRows";
+import { type ModelListSource, modelName } from "../lists/listRows";
 
 export const missingName = "--";
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { desktopMetrics, renderWithApp } from "../../app/testing/renderWithApp";
 import { loadRecords } from "../../pedal/testing/writesWorld";
 import { valueAtPosition } from "../../ui/controls/sliderValues";
-import { desktopMetrics, renderWithApp } from "../testing/renderWithApp";
 import { ModuleList } from "./EditArea";
 import { VolumeGroup } from "./VolumeLine";
 

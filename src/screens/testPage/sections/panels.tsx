@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { DialogTag } from "../../../pedal/screenServices";
-import { DrumPanel } from "../../../screens/drum/DrumPanel";
-import { LoopPanel } from "../../../screens/looper/LoopPanel";
-import { openSystemDialog } from "../../../screens/system/openSystemDialog";
-import { SystemTab } from "../../../screens/system/SystemTab";
-import { TunerTab } from "../../../screens/tuner/TunerTab";
 import { useAppServices } from "../../../ui/appServices";
 import { useModel } from "../../../ui/useModel";
+import { DrumPanel } from "../../drum/DrumPanel";
 import { openVolumeSheet } from "../../home/PageFrame";
+import { LoopPanel } from "../../looper/LoopPanel";
+import { openSystemDialog } from "../../system/openSystemDialog";
+import { SystemTab } from "../../system/SystemTab";
+import { TunerTab } from "../../tuner/TunerTab";
 
 const phoneForms = {
   none: () => null,

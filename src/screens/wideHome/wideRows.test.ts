@@ -6,7 +6,7 @@ import { buildEffectCatalog, newModelSelections } from "../../pedal/catalogue/bu
 import { buildTileTable } from "../../pedal/catalogue/chainTileTable";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import { slotOf } from "../../pedal/testing/writesWorld";
-import type { ModelListSource } from "../../screens/lists/listRows";
+import type { ModelListSource } from "../lists/listRows";
 import { moduleRows, selectedModelRow, wideModelRows, widePresetRows } from "./wideRows";
 
 const tiles = buildTileTable("icons");

@@ -1,7 +1,7 @@
-import { SelectSerialPortDialog } from "../../screens/deviceChoice/SelectSerialPortDialog";
-import { SystemTab } from "../../screens/system/SystemTab";
-import { TunerTab } from "../../screens/tuner/TunerTab";
-import { VolumeDialog } from "../../screens/volume/VolumeDialog";
+import { SelectSerialPortDialog } from "../deviceChoice/SelectSerialPortDialog";
+import { SystemTab } from "../system/SystemTab";
+import { TunerTab } from "../tuner/TunerTab";
+import { VolumeDialog } from "../volume/VolumeDialog";
 
 // Places the home frame keeps for other parts of the app. Each owner fills its place here.
 

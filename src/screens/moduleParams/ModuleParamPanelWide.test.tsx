@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { desktopMetrics, renderWithApp } from "../../app/testing/renderWithApp";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { loadRecords } from "../../pedal/testing/writesWorld";
-import { desktopMetrics, renderWithApp } from "../testing/renderWithApp";
 import { ModuleParamPanelWide } from "./ModuleParamPanelWide";
 import { panelTile } from "./wideParamPanel";
 

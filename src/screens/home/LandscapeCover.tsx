@@ -1,6 +1,6 @@
-import { defaultSplashLogo } from "../pedal/screenServices";
-import { imageUrl } from "../ui/images";
-import { useScreenMetrics } from "../ui/scaling";
+import { defaultSplashLogo } from "../../pedal/screenServices";
+import { imageUrl } from "../../ui/images";
+import { useScreenMetrics } from "../../ui/scaling";
 
 /**
  * The tab home is portrait only: turned sideways, a phone or tablet shows the logo until it is

@@ -1,8 +1,8 @@
-import { ExportPresetsDialog } from "../../../screens/presets/ExportPresetsDialog";
-import { importPresetWide } from "../../../screens/presets/PresetImportListDialog";
-import { SavePresetDialogWide } from "../../../screens/presets/SavePresetDialog";
 import { useAppServices } from "../../../ui/appServices";
 import { showAppDialog } from "../../../ui/dialog/appDialog";
+import { ExportPresetsDialog } from "../../presets/ExportPresetsDialog";
+import { importPresetWide } from "../../presets/PresetImportListDialog";
+import { SavePresetDialogWide } from "../../presets/SavePresetDialog";
 
 /** The wide layout's preset dialogs (the phone's preset menu is on the edit tab). */
 export function PresetFilesSection() {

@@ -8,7 +8,6 @@ import type { EffectParamDef, ModelListEntry } from "../../pedal/catalogue/effec
 import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
 import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { UserSlotActions } from "../../screens/userIr/UserSlotActions";
 import { useAppServices } from "../../ui/appServices";
 import { AppButton } from "../../ui/controls/buildAppButton";
 import { LabeledSlider } from "../../ui/controls/LabeledSlider";
@@ -19,6 +18,7 @@ import { SizeAwareBuilder } from "../../ui/controls/wrappers";
 import { imageUrl } from "../../ui/images";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
+import { UserSlotActions } from "../userIr/UserSlotActions";
 import styles from "./ModuleParamPanelWide.module.css";
 import { openOptionList } from "./openOptionList";
 import {

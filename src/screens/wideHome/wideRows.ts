@@ -3,13 +3,8 @@
 
 import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
-import {
-  type ModelListSource,
-  modelName,
-  type PresetListSource,
-  presetRows,
-} from "../../screens/lists/listRows";
 import { twoDigits } from "../../ui/scaling";
+import { type ModelListSource, modelName, type PresetListSource, presetRows } from "../lists/listRows";
 
 export interface WidePresetRow {
   /** "P01" .. "P99". */

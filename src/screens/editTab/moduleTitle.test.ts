@@ -5,7 +5,7 @@ import { IrNameStruct } from "../../link/records/irNameStruct";
 import { buildEffectCatalog, newModelSelections } from "../../pedal/catalogue/buildEffectCatalog";
 import { buildTileTable } from "../../pedal/catalogue/chainTileTable";
 import { EffectModelType as T } from "../../pedal/catalogue/effectModelType";
-import type { ModelListSource } from "../../screens/lists/listRows";
+import type { ModelListSource } from "../lists/listRows";
 import { moduleTitle } from "./moduleTitle";
 
 type Overrides = { captures?: (CaptureModelStruct | undefined)[]; irNames?: (IrNameStruct | undefined)[] };

@@ -10,7 +10,7 @@ import { ModelSelection } from "../../../pedal/catalogue/modelSelection";
 import type { DeviceModel } from "../../../pedal/deviceModel";
 import { useAppServices } from "../../../ui/appServices";
 import { useModel } from "../../../ui/useModel";
-import { irFlowDepsOf } from "../../userFileFlows";
+import { irFlowDepsOf } from "../../userIr/userFileFlows";
 
 const slots = Array.from({ length: 10 }, (_, i) => i);
 
