@@ -8,6 +8,7 @@ import { createSimulatedPedal, type SimulatedPedalOptions } from "../src/platfor
 import { FakeChannels } from "../src/platform/testing/fakeChannels";
 import { FakePermissions } from "../src/platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../src/platform/testing/fakePlatformInfo";
+import { MemoryFilesPort } from "../src/platform/testing/memoryFiles";
 import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
 import { WebMidiService } from "../src/platform/web/webMidiService";
@@ -41,6 +42,7 @@ export function simulatedWorld(scenario: Scenario): Quillon {
       platformInfo: info,
       directories: info,
       preferences: new MemoryPreferences(scenario.door === "usb" ? { edrum } : {}),
+      fileAccess: new MemoryFilesPort(),
       channels,
     },
   });

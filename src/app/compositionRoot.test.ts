@@ -5,6 +5,7 @@ import { FakeChannels } from "../platform/testing/fakeChannels";
 import { FakePermissions } from "../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../platform/testing/fakePlatformInfo";
 import { FakeUsbMidiService } from "../platform/testing/fakeUsbMidiService";
+import { MemoryFilesPort } from "../platform/testing/memoryFiles";
 import { MemoryPreferences } from "../platform/testing/memoryPreferences";
 import { createQuillon, type PlatformAdapters } from "./compositionRoot";
 
@@ -24,6 +25,7 @@ function fakePlatform(prefs: Record<string, string> = {}) {
     directories: info,
     preferences,
     channels,
+    fileAccess: new MemoryFilesPort(),
   };
   return { platform, usb, preferences };
 }

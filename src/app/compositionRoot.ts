@@ -13,16 +13,17 @@ import { ExportDirectory, PlatformInfo } from "../link/platformInfo";
 import { PrefsStore, StartupPreferences } from "../link/preferences";
 import { UsbMidiManager } from "../link/usb/usbMidiManager";
 import { VekPlugins } from "../link/vekPlugins";
+import { BleReconnect } from "../pedal/bleReconnect";
 import { DeviceHub } from "../pedal/deviceHub";
 import { DeviceModel } from "../pedal/deviceModel";
 import { DeviceProtocol } from "../pedal/deviceProtocol";
+import type { Quillon } from "../pedal/quillon";
 import {
   type AlternateIconPort,
   createScreenServices,
   type HomeTabPort,
   MemoryOverlay,
   type OverlayPort,
-  type ScreenServices,
 } from "../pedal/screenServices";
 import type { BleCentral } from "../platform/bluetoothCentral";
 import type { PlatformChannels } from "../platform/channels";
@@ -32,9 +33,7 @@ import type { FilesPort } from "../platform/files";
 import type { PermissionsPort } from "../platform/permissions";
 import type { PlatformInfoPort } from "../platform/platformInfo";
 import type { PreferencesPort } from "../platform/preferences";
-import { MemoryFilesPort } from "../platform/testing/memoryFiles";
 import type { UsbMidiService } from "../platform/usbMidiService";
-import { BleReconnect } from "../screens/factoryReset/bleReconnect";
 
 /** The platform services the link and the model are built on: the browser's, or simulated ones. */
 export interface PlatformAdapters {
@@ -48,8 +47,8 @@ export interface PlatformAdapters {
   channels: PlatformChannels;
   /** The launcher icon per edition; without it no icon is ever changed. */
   alternateIcons?: AlternateIconPort;
-  /** Pickers, downloads and the app's own files; files in memory without it. */
-  fileAccess?: FilesPort;
+  /** Pickers, downloads and the app's own files. */
+  fileAccess: FilesPort;
   /** The browser's device chooser and access answers; without it there are none. */
   deviceAccess?: DeviceAccess;
 }
@@ -71,31 +70,7 @@ export interface QuillonOptions {
   applicationId?: string;
 }
 
-/** Everything the app (or a test) reaches; one of each. */
-export interface Quillon {
-  readonly platformInfo: PlatformInfo;
-  readonly exportDirectory: ExportDirectory;
-  readonly startupPreferences: StartupPreferences;
-  readonly prefsStore: PrefsStore;
-  readonly vekPlugins: VekPlugins;
-  readonly namFilePlugin: NamFilePlugin;
-  readonly fileAccess: FilesPort;
-  readonly permissionHelper: BlePermissionHelper;
-  readonly bleManager: BleMidiManager;
-  readonly deviceManager: XDeviceManager<BleMidiManager, UsbMidiManager>;
-  readonly connectionRules: ConnectionRules<BleMidiManager>;
-  readonly protocol: DeviceProtocol;
-  readonly hub: DeviceHub;
-  readonly screens: ScreenServices;
-  readonly overlay: OverlayPort;
-  readonly deviceAccess: DeviceAccess;
-  /** Connects the Bluetooth LE pedal again after a factory reset's reboot; armed by its dialog. */
-  readonly bleReconnect: BleReconnect;
-  /** Made last: its making starts the link (after its 2 s pause). */
-  readonly deviceModel: DeviceModel;
-  /** Ends every timer and subscription of this world. */
-  dispose(): void;
-}
+export type { Quillon };
 
 export const defaultApplicationId = "app.quillon";
 
@@ -181,7 +156,7 @@ export function createQuillon(options: QuillonOptions): Quillon {
     prefsStore,
     vekPlugins,
     namFilePlugin,
-    fileAccess: platform.fileAccess ?? new MemoryFilesPort(),
+    fileAccess: platform.fileAccess,
     permissionHelper,
     bleManager,
     deviceManager,

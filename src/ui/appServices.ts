@@ -4,8 +4,8 @@
 
 import type { i18n, TOptions } from "i18next";
 import { createContext, useContext } from "react";
-import type { Quillon } from "../app/compositionRoot";
 import type { DeviceModel } from "../pedal/deviceModel";
+import type { Quillon } from "../pedal/quillon";
 import type { AppNavigator } from "./appNavigator";
 import type { HomeTabModel } from "./homeTabModel";
 import type { OverlayStore } from "./overlay/overlayStore";

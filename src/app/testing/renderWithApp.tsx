@@ -15,6 +15,7 @@ import { FakeChannels } from "../../platform/testing/fakeChannels";
 import { FakePermissions } from "../../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../../platform/testing/fakePlatformInfo";
 import { FakeUsbMidiService } from "../../platform/testing/fakeUsbMidiService";
+import { MemoryFilesPort } from "../../platform/testing/memoryFiles";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
 import { HomePage } from "../../screens/home/HomePage";
 import { ExportPresetPage } from "../../screens/presetPages/ExportPresetPage";
@@ -78,6 +79,7 @@ function fakePlatform(options: RenderWithAppOptions): PlatformAdapters {
     platformInfo: info,
     directories: info,
     preferences: new MemoryPreferences(options.preferences ?? {}),
+    fileAccess: new MemoryFilesPort(),
     channels: new FakeChannels()
       .answer("vek_helper", "hasBle", true)
       .answer("vek_helper", "bluetoothEnabled", true)

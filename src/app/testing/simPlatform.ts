@@ -5,6 +5,7 @@ import type { SimulatedPedal } from "../../platform/sim/pedal";
 import { FakeChannels } from "../../platform/testing/fakeChannels";
 import { FakePermissions } from "../../platform/testing/fakePermissions";
 import { FakePlatformInfo } from "../../platform/testing/fakePlatformInfo";
+import { MemoryFilesPort } from "../../platform/testing/memoryFiles";
 import { MemoryPreferences } from "../../platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../../platform/web/webBluetoothCentral";
 import { WebMidiService } from "../../platform/web/webMidiService";
@@ -25,6 +26,7 @@ export function simPlatformAdapters(
     platformInfo: info,
     directories: info,
     preferences,
+    fileAccess: new MemoryFilesPort(),
     channels: new FakeChannels()
       .answer("vek_helper", "hasBle", true)
       .answer("vek_helper", "bluetoothEnabled", true)

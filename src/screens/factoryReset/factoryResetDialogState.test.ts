@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import type { TunerStruct } from "../../link/records/tunerStruct";
 import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
 import { BaseModel } from "../../pedal/baseModel";
+import { BleReconnect } from "../../pedal/bleReconnect";
 import type { DeviceModeValue } from "../../pedal/pedalValues";
 import { createScreenServices, MemoryOverlay, type ScreenModel } from "../../pedal/screenServices";
 import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
 import type { DeviceScan } from "../deviceChoice/deviceScan";
-import { BleReconnect } from "./bleReconnect";
 import { FactoryResetDialogState, type SuccessTapEnv, strayResetMs } from "./factoryResetDialogState";
 
 class FakeModel extends BaseModel implements ScreenModel {

@@ -11,11 +11,11 @@
 
 import type { XDeviceInfo } from "../../link/xDevice";
 import { BaseModel } from "../../pedal/baseModel";
+import type { BleReconnect } from "../../pedal/bleReconnect";
 import { DeviceMode, type DeviceModeValue } from "../../pedal/pedalValues";
 import { DialogTag } from "../../pedal/screenServices";
 import { logError } from "../../platform/log";
 import { type BleScanControl, type DeviceScan, deviceScanOf, RescanTimer } from "../deviceChoice/deviceScan";
-import type { BleReconnect } from "./bleReconnect";
 
 /** A start notice with the link still up and no end after this long is taken for a stray one. */
 export const strayResetMs = 20_000;

@@ -3,11 +3,10 @@ import type { DeviceModel } from "../../pedal/deviceModel";
 import type { SystemSettingValues } from "../../pedal/writes";
 import { BipolarSlider } from "../../ui/controls/BipolarSlider";
 import { LabeledSlider } from "../../ui/controls/LabeledSlider";
-import { roundHalfAway } from "../../ui/controls/sliderValues";
+import { inputTrimOfSlider, roundHalfAway } from "../../ui/controls/sliderValues";
 import { imageUrl } from "../../ui/images";
 import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
 import { scaled, scaledFont } from "../../ui/scaling";
-import { inputTrimOfSlider } from "../sliderValues";
 import styles from "./system.module.css";
 import { systemValues } from "./systemTexts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SysSetStruct } from "../../link/records/sysSetStruct";
-import { inputTrimOfSlider } from "../sliderValues";
+import { inputTrimOfSlider } from "../../ui/controls/sliderValues";
 import { appVersionText, firmwareDialogText, firmwareTabText, systemValues } from "./systemTexts";
 
 describe("firmware texts", () => {

@@ -3,7 +3,7 @@
 
 import type { PresetStruct } from "../../link/records/presetStruct";
 import type { SetVolumeOptions } from "../../pedal/writes";
-import { volumeOfSlider } from "../sliderValues";
+import { volumeOfSlider } from "../../ui/controls/sliderValues";
 
 export interface VolumeModel {
   readonly currentPresetData: PresetStruct | undefined;

@@ -3,8 +3,8 @@
 // device again (gatt.connect through the connection rules) once the link is down, until it is up,
 // another device took its place, or the pedal stays away too long.
 
-import type { XDeviceInfo } from "../../link/xDevice";
-import { logError } from "../../platform/log";
+import type { XDeviceInfo } from "../link/xDevice";
+import { logError } from "../platform/log";
 
 export const reconnectTryMs = 2000;
 /** Long enough for a slow reboot; then the user reconnects by hand. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { XDeviceInfo, XDeviceType } from "../../link/xDevice";
-import { fakeTimeAndLogs } from "../../platform/testing/fakeTimeAndLogs";
+import { XDeviceInfo, XDeviceType } from "../link/xDevice";
+import { fakeTimeAndLogs } from "../platform/testing/fakeTimeAndLogs";
 import { BleReconnect, reconnectLimitMs, reconnectTryMs } from "./bleReconnect";
 
 const pedal = new XDeviceInfo({ type: XDeviceType.bleMidi, name: "PVN", id: "b1" });
