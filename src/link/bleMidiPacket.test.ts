@@ -103,7 +103,6 @@ describe("decodeBleMidiPacket", () => {
     ],
     ["an F7 with no open SysEx", ["80 80 F7"], [["F7"]]],
     ["a data byte after a one-byte status", ["80 80 FE 80 05"], [["FE"]]],
-    ["a real-time byte inside a SysEx", ["80 80 F0 01 80 F8 80 F7"], [["F7"]]],
     ["a header without its top bit", ["05 80 B1 05 40"], [[]]],
     ["a timestamp without its top bit", ["80 05 B1 05 40"], [[]]],
     ["a status right after the header", ["80 B1 05 40 80 C1 03"], [["C1 03"]]],
@@ -120,6 +119,57 @@ describe("decodeBleMidiPacket", () => {
     ],
   ])("reads %s", (_, packets, messages) => {
     expect(decodeAll(packets)).toEqual(messages);
+  });
+
+  // Laid out as the published format's figures: a real-time byte inside a SysEx comes after a
+  // timestamp and the SysEx data goes on without one; a running-status message after a
+  // real-time byte needs a timestamp of its own.
+  it.each([
+    [
+      "a SysEx in one packet with a clock byte inside",
+      ["80 81 F0 00 21 7A 82 F8 70 01 83 F7"],
+      [["F8", "F0 00 21 7A 70 01 F7"]],
+    ],
+    [
+      "a SysEx over two packets with a clock byte in each",
+      ["80 81 F0 00 21 82 F8 7A", "80 70 83 F8 01 84 F7"],
+      [["F8"], ["F8", "F0 00 21 7A 70 01 F7"]],
+    ],
+    [
+      "a SysEx over three packets with a real-time byte in each",
+      ["80 81 F0 00 82 FE 21", "80 7A 83 F8 70", "80 84 FA 01 85 F7"],
+      [["FE"], ["F8"], ["FA", "F0 00 21 7A 70 01 F7"]],
+    ],
+    [
+      "a continuation packet that opens with a real-time byte",
+      ["80 81 F0 00 21", "80 82 F8 7A 70 83 F7"],
+      [[], ["F8", "F0 00 21 7A 70 F7"]],
+    ],
+    [
+      "a real-time byte as the last byte of a packet inside a SysEx",
+      ["80 81 F0 00 82 F8", "80 21 83 F7"],
+      [["F8"], ["F0 00 21 F7"]],
+    ],
+    [
+      "running status with active sensing between",
+      ["80 81 90 3C 40 82 FE 83 3E 41 40 42"],
+      [["90 3C 40", "FE", "90 3E 41", "90 40 42"]],
+    ],
+    [
+      "running status with a clock byte between each message",
+      ["80 81 B1 05 40 82 F8 83 06 41 84 F8 85 07 42"],
+      [["B1 05 40", "F8", "B1 06 41", "F8", "B1 07 42"]],
+    ],
+  ])("hands on a real-time byte and keeps the message around it: %s", (_, packets, messages) => {
+    expect(decodeAll(packets)).toEqual(messages);
+  });
+
+  it("hands on a real-time byte inside a SysEx that outgrew its limit, and drops only the SysEx", () => {
+    const parser = new BleMidiParser({ sysexLimit: 4 });
+    expect(decodeAll(["80 81 F0 01 02 03 04 82 F8 05 83 F7", "80 80 F0 01 80 F7"], parser)).toEqual([
+      ["F8"],
+      ["F0 01 F7"],
+    ]);
   });
 
   it("drops an abandoned SysEx and keeps reading the packets after it", () => {

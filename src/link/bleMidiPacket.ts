@@ -1,6 +1,7 @@
 // BLE-MIDI packets: the writer wraps MIDI bytes into one packet with zero timestamps and cuts a
 // packet longer than a link's write size into continuation packets; the reader splits
-// notifications back into MIDI messages, ignoring timestamp values.
+// notifications back into MIDI messages, ignoring timestamp values, and hands a real-time byte on
+// at once wherever it comes, inside a SysEx too.
 
 /** Message length in bytes, status byte included, indexed by status AND 0x7F. SysEx start counts 1. */
 export const midiMessageLengths: readonly number[] = Array.from({ length: 128 }, (_, i) => {
@@ -36,6 +37,8 @@ const ReaderState = {
 
 const sysexStart = 0xf0;
 const sysexEnd = 0xf7;
+/** System real-time bytes (clock, start, stop, active sensing…) may come between or inside messages. */
+const isRealTime = (byte: number) => byte >= 0xf8;
 
 /** Default bound of one collected system-exclusive message; far above anything the pedal sends. */
 export const defaultSysexLimit = 65536;
@@ -101,7 +104,11 @@ export function decodeBleMidiPacket(parser: BleMidiParser, packet: ArrayLike<num
         if (high) parser.readerState = ReaderState.status;
         break;
       case ReaderState.status:
-        if (byte === sysexStart) {
+        if (isRealTime(byte)) {
+          // leaves the running status and any message in progress as they were
+          handOn([byte]);
+          parser.readerState = ReaderState.timestamp;
+        } else if (byte === sysexStart) {
           parser.lastStatus = sysexStart;
           parser.sysexBuffer = [sysexStart];
           parser.sysexOverflow = false;
@@ -143,6 +150,12 @@ export function decodeBleMidiPacket(parser: BleMidiParser, packet: ArrayLike<num
         }
         break;
       case ReaderState.sysexTimestamp:
+        if (isRealTime(byte)) {
+          // the SysEx goes on after it, its data without a timestamp
+          handOn([byte]);
+          parser.readerState = ReaderState.sysexData;
+          break;
+        }
         if (byte === sysexEnd && !parser.sysexOverflow) {
           parser.sysexBuffer.push(sysexEnd);
           handOn(parser.sysexBuffer);
