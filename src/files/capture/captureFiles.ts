@@ -1,6 +1,7 @@
 // Amp-capture files: the kinds told by extension, and the model values the "n_file" plugin reads.
 
 import type { IrFlowDeps } from "../userIr/irFlowDeps";
+import { allFiniteAsFloat32 } from "../userIr/userIrSlots";
 
 export interface VImageFileType {
   readonly name: "NAM" | "CAPT" | "MLCAPT" | "NONE";
@@ -39,8 +40,6 @@ export interface NamModel {
 
 export const minCaptureValues = 2048;
 
-const finiteAsFloat = (value: number) => Number.isFinite(Math.fround(value));
-
 /**
  * The capture file's values split at count ÷ 2, and its factor; nothing when the plugin gives
  * none, fewer than 2048 values, or a value or factor that a 32-bit float cannot hold (the pedal
@@ -52,7 +51,7 @@ export async function loadNamModel(
 ): Promise<NamModel | undefined> {
   const answer = await deps.nam.loadNamFile(path);
   if (answer === undefined || answer.values.length < minCaptureValues) return undefined;
-  if (!finiteAsFloat(answer.factor) || !answer.values.every(finiteAsFloat)) return undefined;
+  if (!allFiniteAsFloat32([answer.factor]) || !allFiniteAsFloat32(answer.values)) return undefined;
   const half = Math.floor(answer.values.length / 2);
   return {
     firstHalf: answer.values.slice(0, half),

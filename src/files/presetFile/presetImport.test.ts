@@ -42,6 +42,11 @@ function singleBundle(n: number, name: string, cab = 3, irs: ReturnType<typeof i
   return bundle;
 }
 
+/** IR slots 0..3 named prefix + slot, each with its samples loaded. */
+function fourLoadedIrs(prefix: string) {
+  return [0, 1, 2, 3].map((k) => irNameEntry(`${prefix} ${k}`, rampSamples()));
+}
+
 function cachedName(w: FakePresetWorld, i: number) {
   return presetName(w.model.presetCache[i]!.presetPlace[0]!);
 }
@@ -170,6 +175,24 @@ describe("import of all presets", () => {
     expect(w.events.at(-1)).toBe("toast <preset_file_damage>");
   });
 
+  it.each([
+    ["NaN", [0x00, 0x00, 0xc0, 0x7f]],
+    ["+Infinity", [0x00, 0x00, 0x80, 0x7f]],
+    ["-Infinity", [0x00, 0x00, 0x80, 0xff]],
+  ])("an entry whose IR holds a %s sample stops the import before it is written", async (_, float) => {
+    const w = fakePresetWorld();
+    const entries = ninetyNine();
+    entries[4] = { n: 4, name: "Broken IR", cab: 33 };
+    const bytes = allPresetsFile(entries, fourLoadedIrs("Other"));
+    bytes.set(float, 35 + 4 * 8324 + 132 + 4 * 300);
+    w.pickedFile = pickedFile("a.pvnAllPreset", bytes);
+    await importFun(w.ctx);
+    expect(w.events.filter((e) => e.startsWith("save"))).toHaveLength(4);
+    expect(w.events.some((e) => e.startsWith("upload"))).toBe(false);
+    expect(w.events.slice(-3)).toEqual(["hide loading", "wait 300", "toast <preset_file_damage>"]);
+    expect(loadedSamplesOf(w.model.irNames[3])).toBeUndefined();
+  });
+
   it("paces its writes by 20 ms over Bluetooth LE", async () => {
     const w = fakePresetWorld();
     w.model.isBleConnection = () => true;
@@ -216,6 +239,24 @@ describe("import of a single preset", () => {
     await importSinglePreset(w.ctx, s);
     await first;
     expect(w.events.filter((e) => e.startsWith("save"))).toEqual(["save 1 into 2"]);
+  });
+
+  it.each([
+    ["NaN in its IR", 33, Number.NaN],
+    ["+Infinity in its IR", 33, Number.POSITIVE_INFINITY],
+    ["-Infinity in an IR it does not use", 3, Number.NEGATIVE_INFINITY],
+  ])("a file with %s is damaged: nothing of it is written", async (_, cab, bad) => {
+    const w = fakePresetWorld();
+    const bundle = singleBundle(1, "X", cab, fourLoadedIrs("Cab"));
+    const samples = rampSamples();
+    samples[1000] = bad;
+    bundle.entryAt(0).irSamples.value = samples;
+    const s = screen(w, bundle, 2);
+    await importSinglePreset(w.ctx, s);
+    expect(w.events).toEqual(["toast <preset_file_damage>"]);
+    expect(cachedName(w, 2)).toBe("Preset 2");
+    expect(w.closed).toEqual([]);
+    expect(s.busy).toBe(false);
   });
 
   it.each([

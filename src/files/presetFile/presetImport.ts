@@ -6,6 +6,7 @@
 
 import { bytesToText } from "../../link/byteStruct";
 import { errorText, logConsole } from "../../platform/log";
+import { allFiniteAsFloat32 } from "../userIr/userIrSlots";
 import { allPresetsExtension, type PresetFileBundle, singlePresetExtension } from "./presetFileBundle";
 import { type PresetFileEntry, presetSlotFromEntry } from "./presetFileEntry";
 import { presetFileDamageKey, readPresetFile } from "./presetFileKind";
@@ -93,11 +94,19 @@ export async function importFun(ctx: PresetFlowContext): Promise<void> {
   }
 }
 
-/** Refuses an entry that names no preset slot or no IR slot; the import stops there. */
+/** What makes an entry's IR part damaged: a slot that is none, or samples the pedal cannot play. */
+function irDamage(entry: PresetFileEntry): string | undefined {
+  if (entry.irSlot.value >= irSlots) return `IR slot ${entry.irSlot.value} names no slot`;
+  if (!allFiniteAsFloat32(entry.irSamples.value)) return "IR samples not finite";
+  return undefined;
+}
+
+/** Refuses an entry that names no preset slot, or whose IR part is damaged; the import stops there. */
 function checkEntry(entry: PresetFileEntry): void {
   const n = entry.presetNumber.value;
   if (n >= presetSlots) throw `preset number ${n} names no slot`;
-  if (entry.irSlot.value >= irSlots) throw `IR slot ${entry.irSlot.value} names no slot`;
+  const damage = irDamage(entry);
+  if (damage !== undefined) throw damage;
 }
 
 /**
@@ -166,7 +175,9 @@ export async function importSinglePreset(ctx: PresetFlowContext, screen: ImportS
   try {
     const entry = screen.bundle.entryAt(0);
     const irSlot = entry.irSlot.value;
-    if (irSlot >= irSlots) {
+    const damage = irDamage(entry);
+    if (damage !== undefined) {
+      logConsole(`importSinglePreset error:${damage}`);
       ctx.feedback.showToast(ctx.translate(presetFileDamageKey));
       screen.busy = false;
       return;

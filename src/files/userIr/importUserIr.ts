@@ -13,6 +13,7 @@ import { saveIRToLocal } from "./irCacheFile";
 import { documentsDirectory, type IrFlowDeps } from "./irFlowDeps";
 import { sendUserIrSamples } from "./irTransfers";
 import {
+  allFiniteAsFloat32,
   bytesToSamples,
   irNameBytes,
   loadedSamplesOf,
@@ -80,6 +81,7 @@ export async function pickAndConvertWav(
     await delay(fileWaitStepMs);
     const samples = bytesToSamples(await work.readFile(temporary));
     if (samples.length === 0) return fail("wavData error ret: 0");
+    if (!allFiniteAsFloat32(samples)) return fail("wavData error: a sample is not finite");
     return { samples, name: limitName16(base) };
   } finally {
     await work.deleteFile(path);

@@ -89,6 +89,27 @@ describe("importUserIr", () => {
     expect(w.sim.received()).toEqual([]);
   });
 
+  it.each([
+    ["NaN", Number.NaN],
+    ["+Infinity", Number.POSITIVE_INFINITY],
+    ["-Infinity", Number.NEGATIVE_INFINITY],
+  ])("a WAV holding a %s sample shows error_imoprt_file and sends nothing", async (_, bad) => {
+    const w = await worldOnSlot(2);
+    const pedalSamples = w.sim.state.irSamples[2]!.slice();
+    const samples = burst();
+    samples[700] = bad;
+    w.audio.converted = samples;
+    w.files.nextFiles = [pickedFile("Broken.wav", new Uint8Array(4))];
+    expect(await until(importUserIr(w.deps))).toBe(false);
+    expect(w.feedback.toasts()).toEqual(["toast <error_imoprt_file>"]);
+    expect(w.feedback.progressStates).toEqual([[0, 3]]);
+    expect(w.sim.received()).toEqual([]);
+    expect(w.sim.state.irSamples[2]).toEqual(pedalSamples);
+    expect(irNameText(w.model.irNames[2])).toBe("User Cab 3");
+    expect(loadedSamplesOf(w.model.irNames[2])).toBeUndefined();
+    expect([...w.files.appFiles.files.keys()].filter((k) => k.includes("/cache/ir/"))).toEqual([]);
+  });
+
   it("a refused upload ends in failure and leaves the old name and samples everywhere", async () => {
     const w = await worldOnSlot(0, { rejectBlocks: [16] });
     const pedalSamples = w.sim.state.irSamples[0]!.slice();

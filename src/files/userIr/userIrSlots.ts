@@ -80,6 +80,15 @@ export function setCabSlotName(
   if (entry !== undefined) entry.name = name;
 }
 
+/**
+ * Whether every value is finite once rounded to a 32-bit float, as the pedal stores it: a NaN or
+ * an infinity there silences or blows up what plays it.
+ */
+export function allFiniteAsFloat32(values: ArrayLike<number>): boolean {
+  for (let i = 0; i < values.length; i++) if (!Number.isFinite(Math.fround(values[i]!))) return false;
+  return true;
+}
+
 /** Samples as little-endian 32-bit floats. */
 export function samplesToBytes(samples: ArrayLike<number>): Uint8Array {
   const bytes = new Uint8Array(samples.length * 4);
