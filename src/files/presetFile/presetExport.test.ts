@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { presetName } from "../../link/records/presetStruct";
 import { captureLogs } from "../../platform/log";
 import { onExportPressed } from "./presetExport";
-import { isUnitImpulse } from "./presetFileEntry";
+import { isUnitImpulse, unitImpulse } from "./presetFileEntry";
 import { readPresetFile } from "./presetFileKind";
 import { fakePresetWorld, irNameEntry, presetSlot, rampSamples } from "./testing/fakePresetFlow";
 
@@ -61,19 +61,53 @@ describe("export of all presets", () => {
     }
   });
 
-  it("fetches an IR shared by two presets once, and one the pedal does not deliver stays the impulse", async () => {
+  it("fetches an IR shared by two presets once, and carries each IR's samples", async () => {
     const w = fakePresetWorld();
     w.model.presetCache[4] = presetSlot(4, "A", 32);
     w.model.presetCache[9] = presetSlot(9, "B", 32);
     w.model.presetCache[11] = presetSlot(11, "C", 35);
     w.pedalIrSamples.set(2, rampSamples());
+    w.pedalIrSamples.set(5, rampSamples(0.5));
     await press(w, [0], true);
     expect(w.events.filter((e) => e.startsWith("fetch"))).toEqual(["fetch IR 2", "fetch IR 5"]);
     const bundle = decoded(w.tree.documents.get("pvnAllPreset.pvnAllPreset"));
     expect(bundle.entryAt(9).irSlot.value).toBe(2);
     expect(bundle.entryAt(9).irSamples.value).toEqual(Float32Array.from(rampSamples()));
     expect(bundle.entryAt(11).irSlot.value).toBe(5);
-    expect(isUnitImpulse(bundle.entryAt(11).irSamples.value)).toBe(true);
+    expect(bundle.entryAt(11).irSamples.value).toEqual(Float32Array.from(rampSamples(0.5)));
+  });
+
+  it.each([
+    ["delivers nothing", undefined],
+    ["delivers half the samples", rampSamples().slice(0, 1024)],
+    ["delivers a sample that is not finite", rampSamples().map((x, i) => (i === 9 ? Number.NaN : x))],
+  ])("an IR read that %s writes nothing and says preset_export_all_fail", async (_, delivered) => {
+    const w = fakePresetWorld();
+    w.model.presetCache[4] = presetSlot(4, "A", 32);
+    w.model.presetCache[11] = presetSlot(11, "C", 35);
+    if (delivered) w.pedalIrSamples.set(2, delivered);
+    w.pedalIrSamples.set(5, rampSamples());
+    await press(w, [0], true);
+    expect(w.events.filter((e) => e.startsWith("fetch"))).toEqual(["fetch IR 2"]);
+    expect(w.events.slice(-2)).toEqual(["hide loading", "error <preset_export_all_fail>"]);
+    expect(w.events.some((e) => e.startsWith("write"))).toBe(false);
+    expect(w.tree.documents.size).toBe(0);
+    expect(w.closed).toEqual([]);
+  });
+
+  it("exports an IR the pedal delivers as the unit impulse, and a preset on an emptied slot", async () => {
+    const w = fakePresetWorld();
+    w.model.presetCache[4] = presetSlot(4, "A", 32);
+    w.model.presetCache[7] = presetSlot(7, "B", 36);
+    w.model.irNames[2] = irNameEntry("Impulse", Array.from(unitImpulse()));
+    w.model.irNames[6] = irNameEntry("--------");
+    w.pedalIrSamples.set(2, Array.from(unitImpulse()));
+    await press(w, [0], true);
+    expect(w.events.filter((e) => e.startsWith("fetch"))).toEqual(["fetch IR 2", "fetch IR 6"]);
+    expect(w.events.at(-1)).toBe("toast <preset_export_all_success>");
+    const bundle = decoded(w.tree.documents.get("pvnAllPreset.pvnAllPreset"));
+    expect(isUnitImpulse(bundle.entryAt(4).irSamples.value)).toBe(true);
+    expect(bundle.entryAt(7).irSlot.value).toBe(6);
   });
 
   it("makes way for the fetch's progress view: hide, 500 ms, fetch, 500 ms, loading again", async () => {
@@ -159,6 +193,20 @@ describe("export of selected presets", () => {
       "error P3 A/B <preset_export_fail>",
       "toast <preset_export_final> (2<preset_success>, 1<preset_fail>)!",
     ]);
+    expect(w.closed).toHaveLength(1);
+  });
+
+  it("counts a preset whose IR the pedal does not deliver as failed, and writes the others", async () => {
+    const w = fakePresetWorld();
+    w.model.presetCache[0] = presetSlot(0, "Lost IR", 31);
+    w.model.presetCache[2] = presetSlot(2, "Held IR", 33);
+    w.pedalIrSamples.set(3, rampSamples());
+    await press(w, [0, 2]);
+    expect(w.events.filter((e) => e.startsWith("error") || e.startsWith("toast"))).toEqual([
+      "error P1 Lost IR <preset_export_fail>",
+      "toast <preset_export_final> (1<preset_success>, 1<preset_fail>)!",
+    ]);
+    expect([...w.tree.documents.keys()]).toEqual(["P3 Held IR.pvnPreset"]);
     expect(w.closed).toHaveLength(1);
   });
 

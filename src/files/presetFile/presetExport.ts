@@ -85,14 +85,21 @@ function presetsPresent(ctx: PresetFlowContext, indices: readonly number[]): boo
   );
 }
 
-async function failMissingPresets(ctx: PresetFlowContext): Promise<void> {
+/** A preset or an IR the export needs is not to be had: nothing is written. */
+async function failNothingWritten(ctx: PresetFlowContext): Promise<void> {
   await ctx.feedback.hideLoading();
   ctx.feedback.showErrorToast(ctx.translate("preset_export_all_fail"));
 }
 
-/** Fetches preset i's missing IR, then builds its entry from the cache. */
-async function exportEntryOf(ctx: PresetFlowContext, i: number): Promise<PresetFileEntry> {
-  await fetchMissingIr(ctx, i);
+/**
+ * Fetches preset i's missing IR, then builds its entry from the cache. Nothing when the IR did
+ * not arrive: an export is a backup, and the unit impulse under the IR's name would restore wrong.
+ */
+async function exportEntryOf(ctx: PresetFlowContext, i: number): Promise<PresetFileEntry | undefined> {
+  if (!(await fetchMissingIr(ctx, i))) {
+    logError("exportEntryOf", `the IR of preset ${i} did not arrive`);
+    return undefined;
+  }
   const slot = ctx.model.presetCache[i];
   const entry = slot && buildExportEntry(slot, ctx.model.irNames);
   if (entry === undefined) throw `preset ${i} left the cache`;
@@ -103,7 +110,7 @@ const allIndices = Array.from({ length: allPresetsCount }, (_, i) => i);
 
 /** All 99 presets into the file "pvnAllPreset.pvnAllPreset". */
 export async function exportAllPresets(ctx: PresetFlowContext, screen: ClosableScreen): Promise<void> {
-  if (!presetsPresent(ctx, allIndices)) return failMissingPresets(ctx);
+  if (!presetsPresent(ctx, allIndices)) return failNothingWritten(ctx);
   const tree = await openExportTree(ctx);
   if (tree === undefined) {
     // The phone's folder question comes with the write, so a cancel there is a failed write.
@@ -114,7 +121,11 @@ export async function exportAllPresets(ctx: PresetFlowContext, screen: ClosableS
   let ok = false;
   try {
     const entries: PresetFileEntry[] = [];
-    for (const i of allIndices) entries.push(await exportEntryOf(ctx, i));
+    for (const i of allIndices) {
+      const entry = await exportEntryOf(ctx, i);
+      if (entry === undefined) return await failNothingWritten(ctx);
+      entries.push(entry);
+    }
     const bundle = newAllPresetsBundle();
     setBundleEntries(bundle, entries);
     const bytes = encodePresetBundle(bundle);
@@ -147,7 +158,7 @@ export async function exportSelectedPresets(
   screen: ClosableScreen,
   selection: readonly number[],
 ): Promise<void> {
-  if (!presetsPresent(ctx, selection)) return failMissingPresets(ctx);
+  if (!presetsPresent(ctx, selection)) return failNothingWritten(ctx);
   const tree = await openExportTree(ctx);
   if (tree === undefined) return;
   ctx.feedback.showLoading();
@@ -157,9 +168,12 @@ export async function exportSelectedPresets(
     const name = exportFileBaseName(ctx, i);
     let ok = false;
     try {
-      const bundle = newSinglePresetBundle();
-      setBundleEntries(bundle, [await exportEntryOf(ctx, i)]);
-      ok = (await _exportOnlyOne(ctx, encodePresetBundle(bundle), name, singlePresetExtension, tree)).ok;
+      const entry = await exportEntryOf(ctx, i);
+      if (entry !== undefined) {
+        const bundle = newSinglePresetBundle();
+        setBundleEntries(bundle, [entry]);
+        ok = (await _exportOnlyOne(ctx, encodePresetBundle(bundle), name, singlePresetExtension, tree)).ok;
+      }
     } catch (err) {
       logError("exportSelectedPresets", err);
     }

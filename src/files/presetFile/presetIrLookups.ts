@@ -1,9 +1,10 @@
 // The user IR of a cached preset, and fetching its samples from the pedal before an export when
 // the app does not hold them yet.
 
-import { loadedSamplesOf } from "../userIr/userIrSlots";
+import { bytesToText } from "../../link/byteStruct";
+import { allFiniteAsFloat32, isEmptyIrName, loadedSamplesOf } from "../userIr/userIrSlots";
 import { userIrSlotOf } from "./exportEntry";
-import { isUnitImpulse } from "./presetFileEntry";
+import { irSampleCount, isUnitImpulse } from "./presetFileEntry";
 import type { PresetFlowContext, PresetTransferModel } from "./presetFlowContext";
 
 /** A lookup's answer: nothing when the preset cannot be looked up, else an optional value. */
@@ -34,21 +35,32 @@ export function userIrSamplesOfPreset(model: PresetTransferModel, i: number): Lo
   return { value: loadedSamplesOf(model.irNames[slot.value]) };
 }
 
+/** Samples an entry can carry as the IR: all 2048 of them, each one the pedal can play. */
+function wholeIr(samples: ArrayLike<number> | undefined): boolean {
+  return samples !== undefined && samples.length >= irSampleCount && allFiniteAsFloat32(samples);
+}
+
 /**
  * Fetches preset i's user IR samples when it uses a named user IR whose samples the app does not
  * hold (none, or only the unit impulse). The loading layer makes way for the transfer's progress
- * view meanwhile. A failed fetch leaves the samples missing: the entry keeps the unit impulse.
+ * view meanwhile. Answers whether the entry can carry the IR: false when the samples it needs are
+ * not held whole after the fetch, so that no file holds the unit impulse under the IR's name.
  */
-export async function fetchMissingIr(ctx: PresetFlowContext, i: number): Promise<void> {
+export async function fetchMissingIr(ctx: PresetFlowContext, i: number): Promise<boolean> {
   const slot = userIrSlotOfPreset(ctx.model, i)?.value;
-  if (slot === undefined) return;
+  if (slot === undefined) return true;
   const name = userIrNameOfPreset(ctx.model, i)?.value;
-  if (name === undefined) return;
-  const samples = userIrSamplesOfPreset(ctx.model, i)?.value;
-  if (samples !== undefined && !isUnitImpulse(samples)) return;
+  if (name === undefined) return true;
+  const held = userIrSamplesOfPreset(ctx.model, i)?.value;
+  if (held !== undefined && !isUnitImpulse(held)) return wholeIr(held);
   await ctx.feedback.hideLoading();
   await ctx.wait(fetchPauseMs);
   await ctx.ir.fetchUserIrSamples(slot);
   await ctx.wait(fetchPauseMs);
   ctx.feedback.showLoading();
+  // An emptied slot has no samples to carry.
+  if (isEmptyIrName(bytesToText(name))) return true;
+  // A fetch that delivers stores a new list; one that fails leaves the held one in place.
+  const fetched = userIrSamplesOfPreset(ctx.model, i)?.value;
+  return fetched !== held && wholeIr(fetched);
 }
