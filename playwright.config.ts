@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
 
 // Debian's Chromium on PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
@@ -21,6 +22,8 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  // Most of a test is waiting on the page, not work: one worker per core, not Playwright's half.
+  workers: availableParallelism(),
   // The flows wait through the pedal's own fixed pauses (start-up, reset, reboot); a busy machine stretches them.
   timeout: 60_000,
   reporter: process.env.PW_JSON ? [["list"], ["json", { outputFile: process.env.PW_JSON }]] : "list",
