@@ -4,11 +4,12 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousViolations } from "./axe";
-import { linkTimeout, waitForInitialisedModel } from "./simPage";
+import { linkTimeout, skipFixedWaits, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 90_000 });
 
 async function openControls(page: Page): Promise<Locator> {
+  await skipFixedWaits(page);
   await page.goto("/?pedal=sim#/test");
   await waitForInitialisedModel(page);
   const section = page.getByTestId("controls-section");

@@ -18,8 +18,8 @@ test.describe.configure({ timeout: 90_000 });
 
 const usbRow = /^PVN QVR270D-\(USB\)/;
 
-async function openHome(page: Page, options?: SimulatedPedalOptions) {
-  await openWithSimulatedPedal(page, options);
+async function openHome(page: Page, options?: SimulatedPedalOptions, realTime = false) {
+  await openWithSimulatedPedal(page, options, { realTime });
   await waitForHome(page);
 }
 
@@ -132,7 +132,8 @@ for (const link of ["usb", "ble"] as const) {
       link === "usb"
         ? { ble: false, factoryResetMs: resetMs, rebootMs: 3000 }
         : { usb: false, bleGranted: true, factoryResetMs: resetMs, rebootMs: 3000 };
-    await openHome(page, options);
+    // The reset's own waits and the reboot's reconnect are what this test goes through.
+    await openHome(page, options, true);
     if (link === "usb") await waitForUsbLink(page);
     else await waitForBleLink(page);
     await waitForInitialisedModel(page);

@@ -64,7 +64,8 @@ test("connecting takes the overlay away and shows the current preset with its ch
     test.info().project.name === "desktop",
     "the tab home's edit tab; the desktop shows the wide layout",
   );
-  const sim = await openWithSimulatedPedal(page);
+  // The overlay lasts through the connect's own waits.
+  const sim = await openWithSimulatedPedal(page, undefined, { realTime: true });
   await expect(page.getByTestId("connection-overlay")).toBeVisible();
   await waitForInitialisedModel(page);
   await expect(page.getByTestId("connection-overlay")).toHaveCount(0);

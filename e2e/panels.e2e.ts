@@ -3,7 +3,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousViolations } from "./axe";
-import { linkTimeout, waitForInitialisedModel } from "./simPage";
+import { linkTimeout, skipFixedWaits, waitForInitialisedModel } from "./simPage";
 
 // Grey captions on the translucent panels are the design's own colours.
 const designColours = ["color-contrast"];
@@ -15,6 +15,7 @@ async function openPanels(page: Page): Promise<string[]> {
     if (/ error: /.test(message.text())) errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  await skipFixedWaits(page);
   await page.goto("/?pedal=sim#/test");
   await page.waitForFunction(() => window.__quillon !== undefined && window.__pedalSim !== undefined);
   await waitForInitialisedModel(page);

@@ -1,6 +1,8 @@
 // The built app in Chromium with the simulated pedal: opens it, records the device events and
 // the app's error lines, and waits for a link. The app's own pauses (2 s before the link starts,
-// USB rescans, Bluetooth scan ticks) are real here, so every wait polls with room to spare.
+// USB rescans, Bluetooth scan ticks) keep their length: a page opened with real time sits them
+// out, so every wait polls with room to spare; on any other page a fake clock, which otherwise
+// keeps pace with real time, is run ahead through them while a link wait polls.
 
 import { expect, type Page } from "@playwright/test";
 import type { SimulatedPedalOptions } from "../src/platform/sim";
@@ -26,12 +28,53 @@ export interface SimPage {
   errors: string[];
 }
 
-/** Opens `/?pedal=sim` (or `path`), the simulated pedal made with `options`, and starts recording device events. */
+const clocked = new WeakSet<Page>();
+
+/**
+ * Fakes the page's timers from its first script on (call it before the page opens). The fake
+ * clock keeps pace with real time, except that the link waits below run it ahead through the
+ * fixed waits of the start-up and the connect instead of sitting them out.
+ */
+export async function skipFixedWaits(page: Page): Promise<void> {
+  await page.clock.install();
+  clocked.add(page);
+}
+
+/** How far a link wait runs the fake clock between two looks: little more than that is overshot. */
+const clockStepMs = 200;
+
+/** Polls `probe` until it answers `wanted`; on a page with a fake clock, time is run ahead between looks. */
+async function pollLink<T>(page: Page, probe: () => Promise<T>, wanted: T): Promise<void> {
+  const fast = clocked.has(page);
+  await expect
+    .poll(
+      async () => {
+        const value = await probe();
+        if (fast && value !== wanted) await page.clock.runFor(clockStepMs);
+        return value;
+      },
+      { timeout: linkTimeout, ...(fast ? { intervals: [1] } : {}) },
+    )
+    .toBe(wanted);
+}
+
+export interface OpenOptions {
+  /** Default `/?pedal=sim`. */
+  path?: string;
+  /** Sit out the start-up's and the connect's fixed waits, for the tests of those waits. */
+  realTime?: boolean;
+}
+
+/**
+ * Opens `/?pedal=sim` (or `path`), the simulated pedal made with `options`, and starts recording
+ * device events. Unless `realTime`, the page's clock is faked first (see `skipFixedWaits`).
+ */
 export async function openWithSimulatedPedal(
   page: Page,
   options?: SimulatedPedalOptions,
-  path = "/?pedal=sim",
+  { path = "/?pedal=sim", realTime = false }: OpenOptions = {},
 ): Promise<SimPage> {
+  if (!realTime) await skipFixedWaits(page);
   const errors: string[] = [];
   page.on("console", (message) => {
     if (/ error: /.test(message.text())) errors.push(message.text());
@@ -60,36 +103,33 @@ export function seenEvents(page: Page): Promise<SeenEvent[]> {
 }
 
 export async function waitForUsbLink(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.__quillon!.deviceManager.isUsbConnected), { timeout: linkTimeout })
-    .toBe(true);
+  await pollLink(page, () => page.evaluate(() => window.__quillon!.deviceManager.isUsbConnected), true);
 }
 
 /** Connected means notifications are on: a request written before that would lose its reply. */
 export async function waitForBleLink(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.__quillon!.bleManager.currentDevice?.connected === true), {
-      timeout: linkTimeout,
-    })
-    .toBe(true);
+  await pollLink(
+    page,
+    () => page.evaluate(() => window.__quillon!.bleManager.currentDevice?.connected === true),
+    true,
+  );
 }
 
 /** Waits for the connect sequence (version probe, read of everything) to end well; answers what the model read. */
 export async function waitForInitialisedModel(
   page: Page,
 ): Promise<{ firmware: string | undefined; edition: string | undefined }> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          // The world is built once the simulated pedal's module has loaded: until then, pending.
-          const model = window.__quillon?.deviceModel;
-          if (model === undefined) return "pending";
-          return model.initialised ? "initialised" : model.initFailed ? "failed" : "pending";
-        }),
-      { timeout: linkTimeout },
-    )
-    .toBe("initialised");
+  await pollLink(
+    page,
+    () =>
+      page.evaluate(() => {
+        // The world is built once the simulated pedal's module has loaded: until then, pending.
+        const model = window.__quillon?.deviceModel;
+        if (model === undefined) return "pending";
+        return model.initialised ? "initialised" : model.initFailed ? "failed" : "pending";
+      }),
+    "initialised",
+  );
   return page.evaluate(() => {
     const model = window.__quillon!.deviceModel;
     // The firmware text keeps the zero bytes of its field.
