@@ -1,9 +1,11 @@
 // The one test command: typecheck, lint, unit tests (Vitest), browser tests (Playwright).
-// Ends with one line "N passed, N failed" summed over both runners.
+// Ends with its wall time ("npm test: 64 s"), then one line "N passed, N failed" summed over both
+// runners: that line stays the last.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
+const startedAt = performance.now();
 const out = ".ci-out";
 mkdirSync(out, { recursive: true });
 const bin = (name) => join("node_modules", ".bin", name);
@@ -48,5 +50,6 @@ if (existsSync(pwJson)) {
 } else if (!e2eOk) failed += 1;
 
 if (!stepsOk) failed += 1; // typecheck or lint failed
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+console.log(`\nnpm test: ${Math.round((performance.now() - startedAt) / 1000)} s`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(failed > 0 ? 1 : 0);
