@@ -43,14 +43,16 @@ export default defineConfig({
   },
   // Every browser test runs twice: on a phone (touch, mobile emulation: the tab home) and on a
   // wide desktop (mouse: the wide layout). Tests that only make sense on one skip the other.
+  // Tests start in project order, and the desktop's long session test is in the last file: the
+  // desktop goes first, so that the run does not end waiting for it alone.
   projects: [
-    {
-      name: "phone",
-      use: { ...devices["Pixel 7"], defaultBrowserType: "chromium" },
-    },
     {
       name: "desktop",
       use: { viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
+    },
+    {
+      name: "phone",
+      use: { ...devices["Pixel 7"], defaultBrowserType: "chromium" },
     },
   ],
   webServer: {
