@@ -11,3 +11,12 @@ export async function installTestPickers(page: Page, folder: string): Promise<vo
       (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
   }, folder);
 }
+
+/** Counts the file choosers the page opens from now on (Playwright then answers them, not a dialog). */
+export function countFileChoosers(page: Page): () => number {
+  let opened = 0;
+  page.on("filechooser", () => {
+    opened++;
+  });
+  return () => opened;
+}

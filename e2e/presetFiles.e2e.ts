@@ -6,7 +6,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { presetFileSizes, readPresetFile } from "../src/files/presetFile/presetFileKind";
 import { seriousViolations } from "./axe";
-import { installTestPickers } from "./filePickers";
+import { countFileChoosers, installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 120_000 });
@@ -179,6 +179,26 @@ test("one preset exported and imported into another place through the import pag
   const after = await pedalPresets(page);
   expect(after[59]).toEqual(before[20]);
   expect(after[20]).toEqual(before[20]);
+});
+
+test("import while a preset is not read yet reads it again and opens no picker; the next tap opens it", async ({
+  page,
+}) => {
+  const sim = await openHome(page);
+  const choosers = countFileChoosers(page);
+  await page.evaluate(() => {
+    window.__quillon!.deviceModel.presetCache[5] = undefined;
+  });
+  await menu(page, "Import");
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.presetCache[5] !== undefined))
+    .toBe(true);
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeHidden();
+  expect(choosers()).toBe(0);
+  await pickFile(page, "notes.txt", Buffer.from("not a preset"));
+  await expect(page.getByText("Not a preset file")).toBeVisible();
+  expect(choosers()).toBe(1);
+  expect(sim.errors).toEqual([]);
 });
 
 test("the preset menu, the save dialogs, the export page and the wide dialogs pass the accessibility scan", async ({

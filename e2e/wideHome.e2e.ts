@@ -6,7 +6,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { consoleErrors } from "./appPage";
 import { seriousViolations } from "./axe";
-import { installTestPickers } from "./filePickers";
+import { countFileChoosers, installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 import { captureFile, noiseBurstWav } from "./testFiles";
 
@@ -345,4 +345,30 @@ test("one session on the wide layout", async ({ page }) => {
 
   expect(sim.errors).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test("import while a preset is not read yet reads it again and opens no picker; the next click opens it", async ({
+  page,
+}) => {
+  await installTestPickers(page, "exported");
+  const sim = await openWithSimulatedPedal(page);
+  await waitForInitialisedModel(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.presetCacheState), { timeout: linkTimeout })
+    .toBe(2);
+  const choosers = countFileChoosers(page);
+  await page.evaluate(() => {
+    window.__quillon!.deviceModel.presetCache[5] = undefined;
+  });
+  const importButton = page.getByRole("button", { name: "Import presets" });
+  await importButton.click();
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.presetCache[5] !== undefined))
+    .toBe(true);
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeHidden();
+  expect(choosers()).toBe(0);
+  await pickFile(page, importButton, "notes.txt", "text/plain", Buffer.from("not a preset"));
+  await expect(page.getByText("Not a preset file")).toBeVisible();
+  expect(choosers()).toBe(1);
+  expect(sim.errors).toEqual([]);
 });

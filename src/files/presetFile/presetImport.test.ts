@@ -67,19 +67,29 @@ describe("import: picking the file", () => {
     async (_, wide, pick) => {
       const w = fakePresetWorld({ wide });
       const logs = captureLogs();
-      await importFun(w.ctx);
+      const run = importFun(w.ctx);
+      expect(w.events).toEqual(["blocking loading", pick]);
+      await run;
       logs.stop();
       expect(w.events).toEqual(["blocking loading", pick, "hide loading"]);
       expect(logs.texts()).toContain("Selected file path: null");
     },
   );
 
-  it("a reload that leaves a preset missing stops silently", async () => {
-    const w = fakePresetWorld();
+  it.each([
+    ["phone, the place still empty afterwards", false, true],
+    ["wide, the place read afterwards", true, false],
+  ])("%s: an empty cache place is read again and no picker opens", async (_, wide, stillMissing) => {
+    const w = fakePresetWorld({ wide });
+    w.model.presetCache[40] = undefined;
     w.pickedFile = pickedFile("a.pvnAllPreset", allPresetsFile(ninetyNine()));
-    w.model.reloadMissingPresets = async () => true;
+    w.model.reloadMissingPresets = async () => {
+      w.events.push("reloadMissingPresets");
+      if (!stillMissing) w.model.presetCache[40] = presetSlot(40, "Read again");
+      return stillMissing;
+    };
     await importFun(w.ctx);
-    expect(w.events).toEqual(["blocking loading", "pick file any", "hide loading"]);
+    expect(w.events).toEqual(["reloadMissingPresets"]);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // Importing a preset file: an all-presets file goes straight back into the slots it names; a
 // single preset goes to the import page (phone) or dialog (wide), where the user picks its slot.
 //
-// The file picker opens first, inside the user's tap: browsers refuse pickers once the tap's
-// activation has expired, which a reload of missing presets easily outlasts.
+// The file picker opens inside the user's tap, before anything is awaited: browsers refuse
+// pickers once the tap's activation has expired, which a reload of missing presets easily
+// outlasts. So the cache is checked first, as it stands: with a place still empty the tap reloads
+// it and opens no picker, rather than dropping a file picked while the reload ran.
 
 import { bytesToText } from "../../link/byteStruct";
 import { errorText, logConsole } from "../../platform/log";
@@ -40,11 +42,20 @@ export function pushPresetRoute(
   return ctx.pushPresetRoute(routeName, extra);
 }
 
+function hasEmptyPlace(cache: readonly unknown[]): boolean {
+  for (let i = 0; i < presetSlots; i++) if (cache[i] === undefined) return true;
+  return false;
+}
+
 /** The Import entry of the preset menu (phone) and the wide layout's import button. */
 export async function importFun(ctx: PresetFlowContext): Promise<void> {
   const { model, feedback, translate: t } = ctx;
   if (model.presetCacheState !== loadedCache) {
     feedback.showToast("Loading data, please wait a moment.");
+    return;
+  }
+  if (hasEmptyPlace(model.presetCache)) {
+    await model.reloadMissingPresets();
     return;
   }
   feedback.showBlockingLoading();
@@ -54,9 +65,10 @@ export async function importFun(ctx: PresetFlowContext): Promise<void> {
   } catch (err) {
     logConsole(`importFun error:${errorText(err)}`);
   }
-  await feedback.hideLoading();
-  if (file === undefined || (await model.reloadMissingPresets())) return;
-  feedback.showBlockingLoading();
+  if (file === undefined) {
+    await feedback.hideLoading();
+    return;
+  }
   try {
     // A file that cannot be read (gone since it was picked) is a damaged one.
     const bytes = await file.read().catch(() => undefined);

@@ -4,11 +4,12 @@ import { describe, expect, it, vi } from "vitest";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
+import type { MemoryFilesPort } from "../../platform/testing/memoryFiles";
 import type { AppServices } from "../../ui/appServices";
 import { showAppDialog } from "../../ui/dialog/appDialog";
 import { ExportPresetsDialog } from "./ExportPresetsDialog";
 import { showPresetImportListDialog } from "./PresetImportListDialog";
-import { PresetMenuPopup } from "./PresetMenuPopup";
+import { PhonePresetMenu, PresetMenuPopup } from "./PresetMenuPopup";
 import { appWithPresets, fakeTimersInEachTest, settle } from "./testing/presetScreensWorld";
 
 fakeTimersInEachTest();
@@ -35,6 +36,21 @@ describe("the preset menu", () => {
     expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Save", "Import", "Export"]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Import" }));
     expect(ran).toEqual(["import 0"]);
+  });
+
+  it.each([
+    ["with P6 not read yet reads it again and opens no picker", [5], [], 1],
+    ["with every preset read opens the file picker inside the tap", [], ["files"], 0],
+  ])("Import %s", async (_, missing, pickers, reloads) => {
+    const { services, quillon } = await appWithPresets({ missing });
+    const reload = vi.spyOn(services.deviceModel, "reloadMissingPresets").mockResolvedValue(false);
+    const files = quillon.fileAccess as MemoryFilesPort;
+    open(services, <PhonePresetMenu />);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Import" }));
+    expect(files.pickerCalls.map((c) => c.kind)).toEqual(pickers);
+    await settle(1000);
+    expect(files.pickerCalls.map((c) => c.kind)).toEqual(pickers);
+    expect(reload).toHaveBeenCalledTimes(reloads);
   });
 });
 
