@@ -20,3 +20,12 @@ export function countFileChoosers(page: Page): () => number {
   });
   return () => opened;
 }
+
+/** From now on the folder picker is cancelled, as by the user closing it. */
+export async function cancelFolderPicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as Record<string, unknown>).showDirectoryPicker = async () => {
+      throw new DOMException("The user aborted a request.", "AbortError");
+    };
+  });
+}

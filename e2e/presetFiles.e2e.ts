@@ -6,7 +6,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { presetFileSizes, readPresetFile } from "../src/files/presetFile/presetFileKind";
 import { seriousViolations } from "./axe";
-import { countFileChoosers, installTestPickers } from "./filePickers";
+import { cancelFolderPicker, countFileChoosers, installTestPickers } from "./filePickers";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 test.describe.configure({ timeout: 120_000 });
@@ -179,6 +179,28 @@ test("one preset exported and imported into another place through the import pag
   const after = await pedalPresets(page);
   expect(after[59]).toEqual(before[20]);
   expect(after[20]).toEqual(before[20]);
+});
+
+test("export of two presets with the folder picker cancelled says each failed, gives the count and closes", async ({
+  page,
+}) => {
+  const sim = await openHome(page);
+  const names = (await pedalPresets(page)).map((p) =>
+    String.fromCharCode(...p.slice(82, 98)).replace(/\0+$/, ""),
+  );
+  await cancelFolderPicker(page);
+  await menu(page, "Export");
+  // P11 plays a user IR the app has not read yet: without a folder nothing is fetched.
+  await page.getByRole("button", { name: `P11 ${names[10]}` }).click();
+  await page.getByRole("button", { name: `P04 ${names[3]}` }).click();
+  await page.evaluate(() => window.__pedalSim!.clearLog());
+  await page.getByRole("button", { name: "EXPORT", exact: true }).click();
+  await expect(page.getByText(`P11 ${names[10]} could not be exported`)).toBeVisible();
+  await expect(page.getByText(`P4 ${names[3]} could not be exported`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("Export finished (0 succeeded, 2 failed)!")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("region", { name: "Export Preset" })).toBeHidden();
+  expect(await page.evaluate(() => window.__pedalSim!.received().length)).toBe(0);
+  expect(sim.errors).toEqual([]);
 });
 
 test("import while a preset is not read yet reads it again and opens no picker; the next tap opens it", async ({

@@ -230,6 +230,31 @@ describe("export of selected presets", () => {
     expect(files["P6 Preset 5.pvnPreset"]).toHaveLength(8359);
   });
 
+  it.each([
+    [
+      "phone: every file fails with its toast, the count follows and the page closes",
+      false,
+      [
+        "pick folder",
+        "loading",
+        "error P2 With IR <preset_export_fail>",
+        "error P4 Preset 3 <preset_export_fail>",
+        "wait 1000",
+        "hide loading",
+        "toast <preset_export_final> (0<preset_success>, 2<preset_fail>)!",
+      ],
+      1,
+    ],
+    ["wide: nothing is exported and nothing is said", true, ["pick folder"], 0],
+  ])("a cancelled folder picker, %s", async (_, wide, events, closes) => {
+    const w = fakePresetWorld({ wide });
+    w.pickedTree = undefined;
+    w.model.presetCache[1] = presetSlot(1, "With IR", 31);
+    await press(w, [1, 3]);
+    expect(w.events).toEqual(events);
+    expect(w.closed).toHaveLength(closes);
+  });
+
   it("a selected preset missing from the cache writes nothing", async () => {
     const w = fakePresetWorld();
     w.model.presetCache[3] = undefined;

@@ -160,7 +160,9 @@ export async function exportSelectedPresets(
 ): Promise<void> {
   if (!presetsPresent(ctx, selection)) return failNothingWritten(ctx);
   const tree = await openExportTree(ctx);
-  if (tree === undefined) return;
+  // The wide layout's folder choice comes first, and a cancel there exports nothing. The phone's
+  // folder is the one every file is written into: without it each file fails, and says so.
+  if (tree === undefined && ctx.wide) return;
   ctx.feedback.showLoading();
   let successes = 0;
   let failures = 0;
@@ -168,7 +170,7 @@ export async function exportSelectedPresets(
     const name = exportFileBaseName(ctx, i);
     let ok = false;
     try {
-      const entry = await exportEntryOf(ctx, i);
+      const entry = tree === undefined ? undefined : await exportEntryOf(ctx, i);
       if (entry !== undefined) {
         const bundle = newSinglePresetBundle();
         setBundleEntries(bundle, [entry]);
@@ -183,7 +185,7 @@ export async function exportSelectedPresets(
       failures++;
     }
   }
-  if (successes > 0 && !(await deliverExport(ctx, tree))) {
+  if (tree !== undefined && successes > 0 && !(await deliverExport(ctx, tree))) {
     failures += successes;
     successes = 0;
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
 import { presetSlot } from "../../files/presetFile/testing/fakePresetFlow";
@@ -46,6 +46,33 @@ describe("the export page", () => {
     const files = quillon.fileAccess as MemoryFilesPort;
     expect(files.downloads.map((d) => [d.name, d.bytes.length])).toEqual([["P2 Preset 1.pvnPreset", 8359]]);
     expect(router.state.location.pathname).toBe("/index");
+  });
+
+  it("a cancelled folder picker fails each ticked file aloud, gives the count and closes the page", async () => {
+    vi.stubGlobal("showDirectoryPicker", async () => undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const { services, overlay, quillon, router } = await appWithPresets();
+    const files = quillon.fileAccess as MemoryFilesPort;
+    files.nextTree = undefined;
+    await act(async () => void services.navigator.push("index/exportPreset"));
+    fireEvent.click(screen.getByRole("button", { name: "P02 Preset 1" }));
+    fireEvent.click(screen.getByRole("button", { name: "P04 Preset 3" }));
+    fireEvent.click(screen.getByRole("button", { name: "EXPORT" }));
+    expect(files.pickerCalls.map((c) => c.kind)).toEqual(["tree"]);
+    const toasts: (string | undefined)[] = [];
+    for (let k = 0; k < 3; k++) {
+      await settle(k === 0 ? 1500 : 3000);
+      toasts.push(overlay.toast?.text);
+    }
+    expect(toasts).toEqual([
+      "P2 Preset 1 could not be exported",
+      "P4 Preset 3 could not be exported",
+      "Export finished (0 succeeded, 2 failed)!",
+    ]);
+    expect(router.state.location.pathname).toBe("/index");
+    expect(files.pickerCalls).toHaveLength(1);
   });
 });
 
