@@ -1,5 +1,5 @@
-// The wide chain row (on the "/test" page until the wide layout places it): one line of tiles whose
-// dragged feedback stays between the two end dots.
+// The wide chain row: one line of tiles between two end dots, sized like every other design length,
+// whose dragged feedback stays between the dots.
 
 import { expect, test } from "@playwright/test";
 import { openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
@@ -15,7 +15,6 @@ test("a dragged tile's feedback stays between the end dots while the drop follow
   await row.scrollIntoViewIfNeeded();
   const tiles = row.getByRole("button");
   await expect(tiles).toHaveCount(10);
-  const rowBox = (await row.boundingBox())!;
   const second = (await tiles.nth(1).boundingBox())!;
   const first = (await tiles.nth(0).boundingBox())!;
   const movedName = ((await tiles.nth(1).getAttribute("aria-label")) ?? "").split(" ")[0];
@@ -29,8 +28,9 @@ test("a dragged tile's feedback stays between the end dots while the drop follow
     await page.waitForTimeout(16);
   }
   const far = (await feedback.boundingBox())!;
-  // Held at the left dot's right edge (20 wide), and never moved off its line.
-  expect(far.x).toBeCloseTo(rowBox.x + 20, 0);
+  const dot = (await row.getByTestId("chain-end-dot").first().boundingBox())!;
+  // Held at the left dot's right edge, and never moved off its line.
+  expect(far.x).toBeCloseTo(dot.x + dot.width, 0);
   expect(far.y).toBeCloseTo(second.y, 0);
   await page.mouse.move(first.x + first.width * 0.25, y);
   await page.waitForTimeout(300);
@@ -50,4 +50,21 @@ test("a dragged tile's feedback stays between the end dots while the drop follow
   expect(shown[0]).toBe(movedName);
   expect(shown.slice(8)).toEqual(["LOOP", "DRUM"]);
   expect(sim.errors).toEqual([]);
+});
+
+test("the end dots and the line between them are scaled design lengths (20 and 4)", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== "desktop", "the wide layout's chain row");
+  await openWithSimulatedPedal(page);
+  await waitForInitialisedModel(page);
+  // 1440 wide on a 1960-wide design: 20 gives 14.69, 4 gives 2.94.
+  const dots = page.getByTestId("chain-end-dot");
+  await expect(dots).toHaveCount(2);
+  for (const box of [await dots.first().boundingBox(), await dots.last().boundingBox()]) {
+    expect(box!.width).toBeCloseTo(14.69, 1);
+    expect(box!.height).toBeCloseTo(14.69, 1);
+  }
+  const line = (await page.getByTestId("chain-line").boundingBox())!;
+  expect(line.height).toBeCloseTo(2.94, 1);
 });

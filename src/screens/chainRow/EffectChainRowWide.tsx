@@ -11,6 +11,7 @@ import styles from "./EffectChainRow.module.css";
 import { useChainRow } from "./useChainRow";
 
 const dotSize = 20;
+const lineThickness = 4;
 
 export function EffectChainRowWide({ model, height = 160 }: { model: DeviceModel; height?: number }) {
   useScreenMetrics();
@@ -40,12 +41,27 @@ export function EffectChainRowWide({ model, height = 160 }: { model: DeviceModel
           spacing: scaled(24),
         });
         sideRef.current = layout.side;
+        const dot = scaled(dotSize);
         return (
           <div className={styles.host} style={{ height }}>
             <div className={styles.wideLine} aria-hidden="true">
-              <span ref={leftDot} className={styles.wideDot} style={{ width: dotSize, height: dotSize }} />
-              <span className={styles.wideBar} style={{ height: 4 }} />
-              <span ref={rightDot} className={styles.wideDot} style={{ width: dotSize, height: dotSize }} />
+              <span
+                ref={leftDot}
+                className={styles.wideDot}
+                style={{ width: dot, height: dot }}
+                data-testid="chain-end-dot"
+              />
+              <span
+                className={styles.wideBar}
+                style={{ height: scaled(lineThickness) }}
+                data-testid="chain-line"
+              />
+              <span
+                ref={rightDot}
+                className={styles.wideDot}
+                style={{ width: dot, height: dot }}
+                data-testid="chain-end-dot"
+              />
             </div>
             {width > 0 && (
               <div className={styles.wideTiles}>
