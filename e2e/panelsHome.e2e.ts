@@ -1,6 +1,7 @@
 // The looper, drum, tuner and volume views in their places on the home, against the simulated pedal.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { drag } from "./gestures";
 import { linkTimeout, openWithSimulatedPedal, waitForInitialisedModel } from "./simPage";
 
 const poll = { timeout: linkTimeout };
@@ -82,5 +83,32 @@ test("the top bar's volume button opens the volume sheet over the current preset
   await expect(sheet.getByText(`Current: ${volume}`)).toBeVisible(poll);
   await page.evaluate(() => window.__pedalSim!.setVolume(12));
   await expect(sheet.getByText("Current: 12")).toBeVisible(poll);
+  expect(errors).toEqual([]);
+});
+
+test("a volume let go past n + 0.5 of the same whole part shows n, as the model and the pedal hold", async ({
+  page,
+}, testInfo) => {
+  const finger = testInfo.project.name === "phone";
+  const errors = await home(page);
+  await page.evaluate(() => window.__pedalSim!.setVolume(28));
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.currentPresetData?.volume.value), poll)
+    .toBe(28);
+  // The phone's top-bar button opens its volume sheet; the wide layout has its volume line.
+  if (finger) await page.getByRole("button", { name: "Volume" }).first().click();
+  const slider = (finger ? page.getByRole("dialog", { name: "Volume" }) : page).getByRole("slider", {
+    name: "Volume",
+  });
+  await expect(slider).toHaveAttribute("aria-valuenow", "28", poll);
+  const box = (await slider.boundingBox())!;
+  // The track runs between the thumb's centres at both ends; the thumb is as high as the slider.
+  const r = box.height / 2;
+  const at = (value: number) => ({ x: box.x + r + ((box.width - 2 * r) * value) / 100, y: box.y + r });
+  await drag(page, finger, [at(28.1), at(28.7)], { steps: 6 });
+  await expect.poll(() => page.evaluate(() => window.__pedalSim!.state.editBuffer[66])).toBe(28);
+  await expect(slider).toHaveAttribute("aria-valuenow", "28");
+  await expect(slider.locator("..").getByText("28", { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => window.__quillon!.deviceModel.currentPresetData!.volume.value)).toBe(28);
   expect(errors).toEqual([]);
 });

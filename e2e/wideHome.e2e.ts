@@ -129,12 +129,11 @@ test("one session on the wide layout", async ({ page }) => {
 
     const volume = page.getByRole("slider", { name: "Volume" });
     await dragAcross(page, volume, 0.7, 0.3);
-    // The pedal gets the whole part of where the thumb was let go; the label shows it rounded.
+    // The pedal gets the whole part of where the thumb was let go, and the slider shows it.
     const shown = Number(await volume.getAttribute("aria-valuenow"));
     const held = () => page.evaluate(() => window.__quillon!.deviceModel.currentPresetData!.volume.value);
     await expect.poll(async () => (await ccValues(page, 58)).at(-1)).toBe(await held());
-    expect(shown - (await held())).toBeGreaterThanOrEqual(0);
-    expect(shown - (await held())).toBeLessThanOrEqual(1);
+    expect(shown).toBe(await held());
     expect(await editByte(page, 66)).toBe(await held());
   });
 

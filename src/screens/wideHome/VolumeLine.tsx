@@ -9,26 +9,23 @@ import { useModelValue } from "../../ui/useModel";
 import { statusIconView } from "../home/connectionStatus";
 import { onStatusIconTap } from "../home/StatusIcon";
 import { tagDialogContent } from "../tagDialogs/tagDialogs";
-import { dragVolume, presetVolume, releaseVolume } from "../volume/volumeWrites";
+import { useVolumeSlider } from "../volume/useVolumeSlider";
 import { WideIconButton } from "./WideIconButton";
 import styles from "./wideHome.module.css";
 import { openSystemDialogWide } from "./widePlaces";
 
 export function VolumeGroup() {
   const services = useAppServices();
-  const model = services.deviceModel;
-  const volume = useModelValue(model, presetVolume);
+  const volume = useVolumeSlider(services.deviceModel);
   return (
     <div className={styles.volumeGroup} style={{ gap: scaled(16) }}>
       <img src={imageUrl("assets/image/icon/icon_vol.png")} alt="" style={{ width: scaled(34) }} />
       <span style={{ color: "#777777", fontSize: scaledFont(32) }}>VOL:</span>
       <LabeledSlider
         label="Volume"
-        value={volume}
+        {...volume}
         expand={false}
         width={scaled(336)}
-        onChanged={(v) => dragVolume(model, v)}
-        onChangeEnd={(v) => releaseVolume(model, v)}
         labelBuilder={(v) => (
           <span
             className={styles.volumeValue}
