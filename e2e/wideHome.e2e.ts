@@ -371,3 +371,44 @@ test("import while a preset is not read yet reads it again and opens no picker; 
   expect(choosers()).toBe(1);
   expect(sim.errors).toEqual([]);
 });
+
+test("the preset list scrolled away by the wheel comes back to the current preset when the pedal changes", async ({
+  page,
+}) => {
+  const sim = await openWithSimulatedPedal(page);
+  await waitForInitialisedModel(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__quillon!.deviceModel.presetCacheState), { timeout: linkTimeout })
+    .toBe(2);
+  const presets = page.getByRole("listbox", { name: "Preset list" });
+  await page.evaluate(() => window.__pedalSim!.selectPreset(40));
+  const current = presets.getByRole("option", { name: /^P41 / });
+  await expect(current).toHaveAttribute("aria-selected", "true");
+  await expect(current).toBeInViewport();
+  const amp = page.getByRole("listbox", { name: "Modules" }).getByRole("option", { name: "AMP" });
+  await amp.click();
+  await expect(amp).toHaveAttribute("aria-selected", "true");
+
+  for (const dy of [-4000, 4000]) {
+    await presets.hover();
+    await page.mouse.wheel(0, dy);
+    await expect(current).not.toBeInViewport();
+    // A knob on the pedal changes neither the presets nor the current one.
+    const knob = await page.evaluate(
+      (value) => {
+        const def = window
+          .__quillon!.deviceModel.currentModelSelection!.selectedModelEntry()!
+          .params.find((p) => p.kind.position === 0)!;
+        window.__pedalSim!.turnKnob("amp", def.value, value);
+        return def.label;
+      },
+      dy > 0 ? 30 : 70,
+    );
+    await expect(page.getByRole("slider", { name: knob })).toHaveAttribute(
+      "aria-valuenow",
+      dy > 0 ? "30" : "70",
+    );
+    await expect(current).toBeInViewport();
+  }
+  expect(sim.errors).toEqual([]);
+});

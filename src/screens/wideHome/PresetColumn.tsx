@@ -25,7 +25,8 @@ export function PresetColumn() {
     0,
     rows.findIndex((row) => row.current),
   );
-  useKeepInView(list, current, scaled(rowExtent), scaled(20));
+  // The page follows every notification of the device model, not only changes of these rows.
+  useKeepInView(list, current, scaled(rowExtent), scaled(20), model);
 
   const exportPresets = () =>
     void openExportWhenComplete(

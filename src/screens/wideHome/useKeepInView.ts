@@ -1,6 +1,9 @@
-// After every build of a list: scrolls its selected row into view along the ease-out curve.
+// After every build of a list: scrolls its selected row into view along the ease-out curve. A list
+// whose view rebuilds only when its rows change can name the model its page follows: every
+// notification of that model then counts as a build, one correction per frame.
 
-import { type RefObject, useLayoutEffect, useRef } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import type { BaseModel } from "../../pedal/baseModel";
 import { easeOut, keepInViewMs, keepInViewTarget } from "./keepInView";
 
 interface Run {
@@ -13,11 +16,15 @@ export function useKeepInView(
   index: number,
   extent: number,
   extra: number,
+  page?: BaseModel,
 ): void {
   const run = useRef<Run | undefined>(undefined);
+  const latest = useRef({ index, extent, extra });
+  latest.current = { index, extent, extra };
 
-  useLayoutEffect(() => {
+  const keepInView = useRef(() => {
     const el = box.current;
+    const { index, extent, extra } = latest.current;
     // Not laid out yet: the list has no scroll position.
     if (el === null || el.clientHeight === 0 || extent <= 0) return;
     const target = keepInViewTarget({
@@ -42,7 +49,24 @@ export function useKeepInView(
     };
     run.current = mine;
     mine.frame = requestAnimationFrame(step);
-  });
+  }).current;
+
+  useLayoutEffect(keepInView);
+
+  useEffect(() => {
+    if (page === undefined) return;
+    let frame: number | undefined;
+    const stop = page.addListener(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        keepInView();
+      });
+    });
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [page, keepInView]);
 
   useLayoutEffect(
     () => () => {
