@@ -88,3 +88,14 @@ describe("ChainReorderRow when the pedal changes the chain during a drag", () =>
     expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(shorter);
   });
 });
+
+describe("ChainReorderRow and the browser's own drag", () => {
+  it("never lets a tile start it: a tile drags through its pointer only", () => {
+    row();
+    for (const name of ["AMP", "LOOP"]) {
+      const tile = screen.getByRole("button", { name });
+      expect(tile.getAttribute("draggable")).toBe("false");
+      expect(fireEvent.dragStart(tile)).toBe(false);
+    }
+  });
+});

@@ -12,6 +12,7 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { noNativeDrag, pointerOnlyClass } from "../../ui/controls/nativeDrag";
 import { browserTimers } from "../../ui/controls/timers";
 import styles from "./ChainReorderRow.module.css";
 import { clampFeedbackLeft, type DragBounds, dropTargetAt, type RowLayout } from "./chainGeometry";
@@ -317,7 +318,7 @@ function ChainRowItem(props: ChainRowItemProps) {
       aria-label={props.label}
       aria-current={props.current ? "true" : undefined}
       aria-keyshortcuts={props.movable ? "Alt+ArrowLeft Alt+ArrowRight" : undefined}
-      className={`${styles.item} ${props.isDragging() ? styles.moving : ""}`}
+      className={`${styles.item} ${pointerOnlyClass} ${props.isDragging() ? styles.moving : ""}`}
       style={{
         transform: `translate(${props.x}px, ${props.y}px)`,
         width: props.side,
@@ -325,6 +326,7 @@ function ChainRowItem(props: ChainRowItemProps) {
         opacity: props.opacity,
         transitionDuration: `${props.durationMs}ms`,
       }}
+      {...noNativeDrag}
       onPointerDown={(event) => gesture.pointerDown(pointer(event))}
       onPointerMove={(event) => gesture.pointerMove(pointer(event))}
       onPointerUp={(event) => gesture.pointerUp(event.pointerId)}

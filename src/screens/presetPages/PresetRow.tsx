@@ -1,6 +1,7 @@
 import type { PresetSlot } from "../../link/records/presetSlot";
 import { presetName } from "../../link/records/presetStruct";
 import { FitOneLineText } from "../../ui/controls/FitOneLineText";
+import { noNativeDrag, pointerOnlyClass } from "../../ui/controls/nativeDrag";
 import { scaled, scaledFont, twoDigits } from "../../ui/scaling";
 import styles from "./presetPages.module.css";
 
@@ -26,7 +27,8 @@ export function PresetRow({ index, selected, slot, onPress }: PresetRowProps) {
       type="button"
       aria-pressed={selected}
       aria-label={`${label.trim()} ${name}`}
-      className={selected ? `${styles.row} ${styles.selected}` : styles.row}
+      className={`${styles.row} ${pointerOnlyClass} ${selected ? styles.selected : ""}`}
+      {...noNativeDrag}
       onClick={() => onPress(index)}
       style={{
         height: scaled(presetRowHeight),

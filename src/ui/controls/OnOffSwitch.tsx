@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { scaled, scaledFont, useScreenMetrics } from "../scaling";
 import { cssColor } from "../theme";
+import { noNativeDrag, pointerOnlyClass } from "./nativeDrag";
 import styles from "./OnOffSwitch.module.css";
 import { useCallerValue } from "./useCallerValue";
 
@@ -60,7 +61,8 @@ export function OnOffSwitch(props: OnOffSwitchProps) {
       role="switch"
       aria-checked={props.checked ?? value}
       aria-label={label}
-      className={styles.switch}
+      className={`${styles.switch} ${pointerOnlyClass}`}
+      {...noNativeDrag}
       style={{
         width: inner + 2 * borderWidth,
         height: h,

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useReducer, useRef } from "react";
+import { noNativeDrag, pointerOnlyClass } from "./nativeDrag";
 import styles from "./PressButton.module.css";
 import { PressButtonMachine } from "./pressButtonMachine";
 import { TapGestureTracker } from "./tapGesture";
@@ -72,7 +73,8 @@ export function PressButton({
       role="button"
       tabIndex={0}
       aria-label={label}
-      className={`${styles.button} ${className ?? ""}`}
+      className={`${styles.button} ${pointerOnlyClass} ${className ?? ""}`}
+      {...noNativeDrag}
       onPointerDown={onPointerDown}
       onPointerMove={(e) => parts.current?.gesture.pointerMove(e.pointerId, e.clientX, e.clientY)}
       onPointerUp={(e) => parts.current?.gesture.pointerUp(e.pointerId)}

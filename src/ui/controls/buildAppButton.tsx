@@ -2,6 +2,7 @@ import type { AriaRole, CSSProperties, ReactNode } from "react";
 import { designSize, screenMetrics } from "../scaling";
 import { cssColor } from "../theme";
 import styles from "./AppButton.module.css";
+import { noNativeDrag, pointerOnlyClass } from "./nativeDrag";
 
 /** The colour set of an app button (ARGB colours). */
 export interface ButtonColors {
@@ -67,7 +68,8 @@ export function AppButton({
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-selected is set only with the role "option"
     <button
       type="button"
-      className={`${styles.button} ${className ?? ""}`}
+      className={`${styles.button} ${pointerOnlyClass} ${className ?? ""}`}
+      {...noNativeDrag}
       style={style}
       disabled={onPress === undefined}
       onClick={onPress}

@@ -1,7 +1,8 @@
 // The pointer side of a slider: pointer capture on press, a value on every move, one end on release.
-// Finger and mouse give the same calls.
+// Finger and mouse give the same calls; the browser's own drag never starts on the slider.
 
 import { type PointerEvent, useRef } from "react";
+import { noNativeDrag } from "./nativeDrag";
 
 export interface SliderDragHandlers {
   /** The pointer's x within the slider's box, and the box's width. */
@@ -24,6 +25,7 @@ export function useSliderDrag(handlers: SliderDragHandlers) {
   }
 
   return {
+    ...noNativeDrag,
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (active.current !== undefined || (event.pointerType === "mouse" && event.button !== 0)) return;
       active.current = event.pointerId;
