@@ -20,6 +20,7 @@ export function ExportPresetsDialog() {
   return (
     <PresetGridDialog
       label="Export Preset"
+      gridLabel="Presets to export"
       icon="assets/image/icon/icon_export.png"
       title="Export Preset"
       cellText={(i, name) => `p${i + 1} ${name}`}

@@ -12,6 +12,8 @@ import styles from "./presets.module.css";
 
 export interface PresetGridDialogProps {
   label: string;
+  /** The grid's own region name: the preset column behind the dialog is already "Presets". */
+  gridLabel: string;
   icon: string;
   title: string;
   /** "p7 Clean" or "P7 Clean": the cell text of preset i with its name. */
@@ -68,7 +70,7 @@ export function PresetGridDialog(props: PresetGridDialogProps) {
       </header>
       <hr className={styles.divider} style={{ margin: `${scaled(16)}px 0` }} />
       <AccentScrollbar>
-        <NoGlowScroll label="Presets" style={{ height: gridHeight }}>
+        <NoGlowScroll label={props.gridLabel} style={{ height: gridHeight }}>
           <div className={styles.grid} style={{ gridAutoRows: gridHeight / 10 }}>
             {model.presetCache.map((slot, i) => {
               const preset = slot?.presetPlace[0];

@@ -25,6 +25,7 @@ export function PresetImportListDialog({ bundle }: { bundle: PresetFileBundle })
   return (
     <PresetGridDialog
       label="Import preset list"
+      gridLabel="Places to import into"
       icon="assets/image/icon/icon_import.png"
       title={services.translate("preset_import")}
       cellText={(i, name) => `P${i + 1} ${name}`}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { buildExportEntry } from "../../files/presetFile/exportEntry";
 import { newSinglePresetBundle, setBundleEntries } from "../../files/presetFile/presetFileBundle";
@@ -103,5 +103,29 @@ describe("the wide import dialog", () => {
     expect(save.mock.calls.map((c) => c[1])).toEqual([11]);
     await expect(result).resolves.toBe(true);
     expect(services.overlay.isDialogOpen("PresetImportListDialog")).toBe(false);
+  });
+});
+
+describe("the wide grid dialogs", () => {
+  const singlePreset = () => {
+    const bundle = newSinglePresetBundle();
+    setBundleEntries(bundle, [buildExportEntry(presetSlot(3, "In file"), [])!]);
+    return bundle;
+  };
+  it.each([
+    ["Export Preset", "Presets to export", (s: AppServices) => showAppDialog(s, <ExportPresetsDialog />)],
+    [
+      "Import preset list",
+      "Places to import into",
+      (s: AppServices) => showPresetImportListDialog(s, singlePreset()),
+    ],
+  ])("%s names its grid of presets apart from the preset column behind it", async (dialog, grid, show) => {
+    const { services } = await appWithPresets({ current: 0, metrics: wide });
+    act(() => void show(services));
+    const open = screen.getByRole("dialog", { name: dialog });
+    expect(within(open).getByRole("region", { name: grid })).toBeTruthy();
+    const names = screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"));
+    expect(names.filter((n) => n === "Presets")).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
   });
 });
