@@ -4,13 +4,14 @@ import { LandscapeCover } from "../screens/home/LandscapeCover";
 import { useAppServices } from "../ui/appServices";
 import { OverlayHost } from "../ui/overlay/OverlayHost";
 
-/** Wraps every routed page: the overlay lies above every page, the landscape cover above all. */
+/** Wraps every routed page: the overlay lies above every page (inert while a dialog is open), the landscape cover above all. */
 export function RootLayout() {
   const { overlay } = useAppServices();
   return (
     <>
-      <Outlet />
-      <OverlayHost overlay={overlay} />
+      <OverlayHost overlay={overlay}>
+        <Outlet />
+      </OverlayHost>
       <LandscapeCover />
     </>
   );

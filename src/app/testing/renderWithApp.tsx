@@ -144,8 +144,7 @@ function Host({ getWorld, children }: { getWorld: () => AppTestWorld; children: 
   return (
     <AppServicesContext.Provider value={services}>
       <I18nextProvider i18n={services.i18n}>
-        {children}
-        <OverlayHost overlay={overlay} />
+        <OverlayHost overlay={overlay}>{children}</OverlayHost>
       </I18nextProvider>
     </AppServicesContext.Provider>
   );

@@ -10,7 +10,8 @@ export interface AppDialogProps {
   style?: CSSProperties;
 }
 
-/** The frame of every dialog and list popup: a modal dialog named for assistive technology. */
+/** The frame of every dialog and list popup: a modal dialog named for assistive technology;
+ * the overlay host keeps keyboard focus inside it. */
 export function AppDialog({ label, children, className, style }: AppDialogProps) {
   const own = useOwnEntry();
   return (
@@ -18,6 +19,8 @@ export function AppDialog({ label, children, className, style }: AppDialogProps)
       role="dialog"
       aria-modal="true"
       aria-label={label}
+      // Focus lands on the frame itself when the dialog has no control.
+      tabIndex={-1}
       data-tag={own.tag}
       className={className === undefined ? styles.frame : `${styles.frame} ${className}`}
       style={style}

@@ -1,10 +1,11 @@
-import type { OverlayEntry, OverlayStore } from "../overlay/overlayStore";
+import { type EntryProps, focusRootProps } from "../overlay/entryProps";
 import { OwnEntryContext } from "../overlay/ownEntry";
 import { cssColor } from "../theme";
 import styles from "./dialog.module.css";
 
 /** A dialog (centred) or bottom sheet over its mask; a tap on the mask closes it unless permanent. */
-export function DialogEntry({ entry, overlay }: { entry: OverlayEntry; overlay: OverlayStore }) {
+export function DialogEntry(props: EntryProps) {
+  const { entry, overlay, live } = props;
   const closeOnMask = () => {
     if (!entry.permanent) overlay.closeEntry(entry.id);
   };
@@ -14,10 +15,11 @@ export function DialogEntry({ entry, overlay }: { entry: OverlayEntry; overlay: 
         className={styles.mask}
         aria-hidden="true"
         data-testid="dialog-mask"
+        inert={!live}
         style={{ background: cssColor(entry.maskColor) }}
         onClick={closeOnMask}
       />
-      <div className={entry.kind === "sheet" ? styles.bottom : styles.centre}>
+      <div className={entry.kind === "sheet" ? styles.bottom : styles.centre} {...focusRootProps(props)}>
         <OwnEntryContext.Provider value={entry}>{entry.content}</OwnEntryContext.Provider>
       </div>
     </>
