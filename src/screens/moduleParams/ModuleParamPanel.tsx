@@ -1,22 +1,15 @@
-// The phone's editor of the selected module: its parameters in pages of six (slider, switch or
-// list per cell), every change written to the pedal at once; the looper and drum panels for the
-// two fixed stages; the CAB user slots' action row.
+// The phone's editor of the selected module: its parameters in pages of six under the CAB user
+// slots' action row; the looper and drum panels for the two fixed stages.
 
-import { useRef } from "react";
-import type { BytesField } from "../../link/byteStruct";
-import type { EffectParamDef, ModelListEntry } from "../../pedal/catalogue/effectDefs";
-import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
-import type { EffectModelType } from "../../pedal/catalogue/effectModelType";
+import { useMemo } from "react";
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { useAppServices } from "../../ui/appServices";
-import { AppButton } from "../../ui/controls/buildAppButton";
-import { LabeledSlider } from "../../ui/controls/LabeledSlider";
-import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
+import { twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
 import { SizeAwareBuilder } from "../../ui/controls/wrappers";
 import {
   isSmallScreen,
   isTablet,
   responsiveLength,
+  type ScreenMetrics,
   scaled,
   scaledFont,
   useScreenMetrics,
@@ -24,22 +17,9 @@ import {
 import { useModelValue } from "../../ui/useModel";
 import styles from "./ModuleParamPanel.module.css";
 import { CabUserSlotButtonsSlot, DrumPanelSlot, LoopPanelSlot } from "./moduleParamSlots";
-import { openOptionList } from "./openOptionList";
-import {
-  cellKindOf,
-  hasSlider,
-  listChoiceToSend,
-  listText,
-  panelContent,
-  paramByteIndex,
-  paramPages,
-  paramRowHeight,
-  sliderValueText,
-  storedByte,
-  switchShowsOn,
-  userSlotActions,
-} from "./paramCells";
-import { usePagerScroll } from "./usePagerScroll";
+import { type ParamLook, ParamPager } from "./ParamPages";
+import { hasSlider, panelContent, paramPages, paramRowHeight, userSlotActions } from "./paramCells";
+import { paramPanelViewOf, sameParamPanel } from "./paramPanelView";
 
 export interface ModuleParamPanelProps {
   model: DeviceModel;
@@ -48,30 +28,43 @@ export interface ModuleParamPanelProps {
   onPageChange: (page: number) => void;
 }
 
-interface PanelView {
-  type: EffectModelType;
-  selected: number | undefined;
-  entry: ModelListEntry | undefined;
-  block: BytesField | undefined;
-}
+const inKnobText = twoTextLabel("OFF", "ON");
 
-function panelViewOf(model: DeviceModel): PanelView {
-  const selection = model.currentModelSelection;
+function phoneLook(m: ScreenMetrics): ParamLook {
+  const list = scaled(96, m);
   return {
-    type: model.selectedTile.type,
-    selected: selection?.selected,
-    entry: selection?.selectedModelEntry(),
-    block: model.moduleBlockOf(),
+    page: {
+      className: isTablet(m) ? "" : styles.pageScroll,
+      style: { paddingLeft: scaled(35, m), paddingRight: scaled(35, m) },
+    },
+    rowsGrow: true,
+    labelFont: responsiveLength({ base: scaledFont(40, m), tablet: scaledFont(30, m) }, m),
+    slider: {
+      lead: scaled(50, m),
+      trackHeight: scaled(24, m),
+      thumbDiameter: scaled(48, m),
+      valueFont: scaledFont(40, m),
+      valueWidth: `calc(${scaledFont(42, m) * 3.6}px + 2px)`,
+    },
+    switch: { height: 72, borderColor: 0xff000000, knobColor: twoTextKnobColor, labelBuilder: inKnobText },
+    list: {
+      height: list,
+      gap: 0,
+      radius: scaled(12, m),
+      valueBackground: 0xff222222,
+      font: scaledFont(40, m),
+      arrowFont: scaledFont(48, m),
+      arrowColor: "#bbbbbb",
+    },
   };
 }
 
-const samePanel = (a: PanelView, b: PanelView) =>
-  a.type === b.type && a.selected === b.selected && a.entry === b.entry && a.block === b.block;
-
 /** The panel rebuilds when the module, its model or the preset changes; a value change rebuilds its cell. */
 export function ModuleParamPanel({ model, page, onPageChange }: ModuleParamPanelProps) {
-  useScreenMetrics();
-  const { type, selected, entry, block } = useModelValue(model, panelViewOf, samePanel);
+  const metrics = useScreenMetrics();
+  const look = useMemo(() => phoneLook(metrics), [metrics]);
+  const { tile, selected, entry, block } = useModelValue(model, paramPanelViewOf, sameParamPanel);
+  const type = tile.type;
   const content = panelContent(type, entry);
   if (content === "drum") return <DrumPanelSlot model={model} />;
   if (content === "loop") return <LoopPanelSlot model={model} />;
@@ -102,168 +95,10 @@ export function ModuleParamPanel({ model, page, onPageChange }: ModuleParamPanel
             rowHeight={paramRowHeight({ height: size?.height ?? 0, smallScreenExtra: smallExtra })}
             page={page}
             onPageChange={onPageChange}
+            look={look}
           />
         )}
       />
-    </div>
-  );
-}
-
-interface ParamPagerProps {
-  model: DeviceModel;
-  block: BytesField | undefined;
-  pages: EffectParamDef[][];
-  rowHeight: number;
-  page: number;
-  onPageChange: (page: number) => void;
-}
-
-/** The pages side by side, swiped one at a time; follows the page the dots choose. */
-function ParamPager({ model, block, pages, rowHeight, page, onPageChange }: ParamPagerProps) {
-  const { ref: pager, onScroll } = usePagerScroll(page, onPageChange);
-
-  const tablet = isTablet();
-  return (
-    <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="param-pages">
-      {pages.map((params, i) => (
-        <section
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
-          key={i}
-          className={`${styles.page} ${tablet ? "" : styles.pageScroll}`}
-          style={{ paddingLeft: scaled(35), paddingRight: scaled(35) }}
-          aria-label={`Page ${i + 1} of ${pages.length}`}
-          aria-hidden={i === page ? undefined : true}
-          inert={i === page ? undefined : true}
-        >
-          {params.map((def) => (
-            <ParamCell key={def.value} model={model} block={block} def={def} height={rowHeight} />
-          ))}
-        </section>
-      ))}
-    </div>
-  );
-}
-
-interface ParamCellProps {
-  model: DeviceModel;
-  block: BytesField | undefined;
-  def: EffectParamDef;
-  height: number;
-}
-
-function ParamCell({ model, block, def, height }: ParamCellProps) {
-  const kind = cellKindOf(def);
-  const byte = useModelValue(model, () => storedByte(block, def));
-  if (kind === "empty") return <div style={{ minHeight: height }} />;
-  return (
-    // Rows grow to their content where the screen is short; the page then scrolls.
-    <div className={styles.cell} style={{ minHeight: height }}>
-      <div
-        className={styles.label}
-        style={{ fontSize: responsiveLength({ base: scaledFont(40), tablet: scaledFont(30) }) }}
-      >
-        {def.label}:
-      </div>
-      <div className={styles.control}>
-        {kind === "slider" && <SliderControl model={model} block={block} def={def} byte={byte} />}
-        {kind === "switch" && <SwitchControl model={model} block={block} def={def} byte={byte} />}
-        {kind === "list" && <ListControl model={model} block={block} def={def} byte={byte} />}
-      </div>
-    </div>
-  );
-}
-
-interface ControlProps {
-  model: DeviceModel;
-  block: BytesField | undefined;
-  def: EffectParamDef;
-  byte: number;
-}
-
-function SliderControl({ model, block, def, byte }: ControlProps) {
-  const send = (v: number) => model.setModuleParamScaled(paramByteIndex(def), block, v / 100);
-  return (
-    <>
-      <div style={{ width: scaled(50), flex: "none" }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <LabeledSlider
-          label={def.label}
-          value={byte}
-          expand
-          trackHeight={scaled(24)}
-          thumbDiameter={scaled(48)}
-          onChanged={send}
-          onChangeEnd={send}
-          labelBuilder={(v) => (
-            <span
-              className={styles.valueText}
-              style={{ fontSize: scaledFont(40), width: `calc(${scaledFont(42) * 3.6}px + 2px)` }}
-            >
-              {sliderValueText(def, v)}
-            </span>
-          )}
-        />
-      </div>
-    </>
-  );
-}
-
-function SwitchControl({ model, block, def, byte }: ControlProps) {
-  // The knob on the left reads OFF; the pedal's byte 0 is ON.
-  const off = !switchShowsOn(byte);
-  return (
-    <OnOffSwitch
-      label={def.label}
-      checked={!off}
-      value={off}
-      height={72}
-      backgroundColor={0xff000000}
-      borderColor={0xff000000}
-      knobColor={twoTextKnobColor(off)}
-      labelBuilder={twoTextLabel("OFF", "ON")}
-      onChanged={(nowOff) => {
-        if (block !== undefined) model.setModuleParam(switchByte(!nowOff), paramByteIndex(def), block);
-      }}
-    />
-  );
-}
-
-function ListControl({ model, block, def, byte }: ControlProps) {
-  const services = useAppServices();
-  const rowRef = useRef<HTMLDivElement>(null);
-  const valueHeight = scaled(96);
-  const open = async () => {
-    const row = rowRef.current;
-    if (row === null || def.options.length === 0) return;
-    const chosen = await openOptionList(services, row, def.options, byte);
-    // The pedal may have moved the value while the list was open.
-    const value = listChoiceToSend(chosen, storedByte(block, def));
-    if (value !== undefined && block !== undefined) model.setModuleParam(value, paramByteIndex(def), block);
-  };
-  return (
-    <div ref={rowRef} className={styles.listRow} style={{ height: valueHeight }}>
-      <div style={{ flex: 1, minWidth: 0 }} data-list-value="true">
-        <AppButton
-          onPress={open}
-          label={`${def.label}: ${listText(def, byte)}`}
-          colors={{ background: 0xff222222, pressed: 0x33ffffff }}
-          radius={scaled(12)}
-          width="100%"
-          height="100%"
-          textStyle={{ color: "var(--color-accent)", fontSize: scaledFont(40) }}
-          text={listText(def, byte)}
-        />
-      </div>
-      <div className={styles.arrow} style={{ width: valueHeight }}>
-        <AppButton
-          onPress={open}
-          label={`${def.label} choices`}
-          colors={{ pressed: 0x33ffffff }}
-          width="100%"
-          height="100%"
-          child={<span style={{ fontSize: scaledFont(48), color: "#bbbbbb" }}>▾</span>}
-        />
-      </div>
     </div>
   );
 }
