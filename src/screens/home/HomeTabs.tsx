@@ -1,5 +1,5 @@
 // The phone and tablet home: three bottom tabs whose pages all stay mounted, so each keeps its
-// state while another shows; switching is immediate.
+// state while another shows; switching is immediate. A hidden page does not follow the model.
 
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
@@ -8,7 +8,7 @@ import { DismissKeyboardOnTap } from "../../ui/controls/wrappers";
 import { imageUrl } from "../../ui/images";
 import { usePageModelOf } from "../../ui/modelPage";
 import { responsiveValue, scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { ShownWhen, useModel } from "../../ui/useModel";
 import { EditTab } from "../editTab/EditTab";
 import styles from "./HomeTabs.module.css";
 import { HomePageModel } from "./homePageModel";
@@ -73,7 +73,7 @@ export function HomeTabs() {
               aria-label={item.label}
               hidden={i !== current}
             >
-              {item.page}
+              <ShownWhen shown={i === current}>{item.page}</ShownWhen>
             </div>
           ))}
         </div>

@@ -7,8 +7,9 @@ import { inputTrimOfSlider, roundHalfAway } from "../../ui/controls/sliderValues
 import { imageUrl } from "../../ui/images";
 import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
 import { scaled, scaledFont } from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./system.module.css";
-import { systemValues } from "./systemTexts";
+import { type SystemValues, systemValues } from "./systemTexts";
 
 /** The tracks stand darker than the card they lie on, so their whole length shows. */
 const trackColor = 0xff111111;
@@ -38,14 +39,20 @@ export function SettingHeader({
   );
 }
 
+/** One of the pedal's system settings, as the views show it; they re-render when it changes. */
+export function useSystemValue(model: DeviceModel, key: keyof SystemValues): number {
+  return useModelValue(model, (m) => systemValues(m.systemSettings)[key]);
+}
+
 export function InputTrim({ model }: { model: DeviceModel }) {
   const thumb = scaled(36);
+  const trim = useSystemValue(model, "trim");
   const send = (stored: number) => writeSetting(model, { trim: inputTrimOfSlider(stored) });
   return (
     <div className={styles.trim}>
       <BipolarSlider
         label="Input Trim"
-        value={systemValues(model.systemSettings).trim}
+        value={trim}
         thumbDiameter={thumb}
         backgroundColor={trackColor}
         onChanged={send}
@@ -67,28 +74,40 @@ const eqRows = [
 ] as const;
 
 export function GlobalEq({ model }: { model: DeviceModel }) {
-  const values = systemValues(model.systemSettings);
   return (
     <div className={styles.eq} style={{ gap: scaled(24) }}>
-      {eqRows.map(({ label, key }) => {
-        const send = (v: number) => writeSetting(model, { [key]: roundHalfAway(v) });
-        return (
-          <div key={key} className={styles.eqRow}>
-            <span className={styles.eqLabel} style={{ fontSize: scaledFont(38) }}>
-              {label}
-            </span>
-            <LabeledSlider
-              label={label.replace(":", "")}
-              value={values[key]}
-              expand
-              inactiveTrackColor={trackColor}
-              onChanged={send}
-              onChangeEnd={send}
-              labelBuilder={(v) => <SliderValueLabel value={v} />}
-            />
-          </div>
-        );
-      })}
+      {eqRows.map(({ label, key }) => (
+        <EqRow key={key} model={model} label={label} setting={key} />
+      ))}
+    </div>
+  );
+}
+
+function EqRow({
+  model,
+  label,
+  setting,
+}: {
+  model: DeviceModel;
+  label: string;
+  setting: (typeof eqRows)[number]["key"];
+}) {
+  const value = useSystemValue(model, setting);
+  const send = (v: number) => writeSetting(model, { [setting]: roundHalfAway(v) });
+  return (
+    <div className={styles.eqRow}>
+      <span className={styles.eqLabel} style={{ fontSize: scaledFont(38) }}>
+        {label}
+      </span>
+      <LabeledSlider
+        label={label.replace(":", "")}
+        value={value}
+        expand
+        inactiveTrackColor={trackColor}
+        onChanged={send}
+        onChangeEnd={send}
+        labelBuilder={(v) => <SliderValueLabel value={v} />}
+      />
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { Fragment } from "react";
+import type { DeviceModel } from "../../pedal/deviceModel";
 import { useAppServices } from "../../ui/appServices";
 import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
 import { SideTextSwitch } from "../../ui/panelFrame/SideTextSwitch";
 import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
-import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
+import { useModelValue } from "../../ui/useModel";
+import { GlobalEq, InputTrim, SettingHeader, useSystemValue, writeSetting } from "./SystemControls";
 import styles from "./system.module.css";
-import { appVersionText, firmwareDialogText, systemValues } from "./systemTexts";
+import { appVersionText, firmwareDialogText } from "./systemTexts";
 
 const switchRows = [
   { icon: "assets/image/icon/icon_wireless.png", title: "Wireless", key: "wireless" },
@@ -19,10 +20,9 @@ export function SystemDialog() {
   useScreenMetrics();
   const services = useAppServices();
   const own = useOwnDialog();
-  const model = useModel(services.deviceModel);
+  const model = services.deviceModel;
   const info = services.quillon.platformInfo;
-  const values = systemValues(model.systemSettings);
-  const firmware = model.firmwareVersion;
+  const firmware = useModelValue(model, (m) => m.firmwareVersion);
   const pad = scaled(40);
   const caption = { color: "#fff", fontSize: scaledFont(36) };
   return (
@@ -45,14 +45,7 @@ export function SystemDialog() {
           {switchRows.map(({ icon, title, key }) => (
             <Fragment key={key}>
               <SettingHeader icon={icon} title={title} />
-              <SideTextSwitch
-                label={title}
-                left="Off"
-                right="On"
-                textColor="#999"
-                byte={values[key]}
-                onChanged={(b) => writeSetting(model, { [key]: b })}
-              />
+              <SettingSwitch model={model} title={title} setting={key} />
             </Fragment>
           ))}
           <SettingHeader icon="assets/image/icon/factory_info_icon.png" title="Info" />
@@ -69,5 +62,27 @@ export function SystemDialog() {
         </div>
       </div>
     </WidePanelFrame>
+  );
+}
+
+function SettingSwitch({
+  model,
+  title,
+  setting,
+}: {
+  model: DeviceModel;
+  title: string;
+  setting: (typeof switchRows)[number]["key"];
+}) {
+  const byte = useSystemValue(model, setting);
+  return (
+    <SideTextSwitch
+      label={title}
+      left="Off"
+      right="On"
+      textColor="#999"
+      byte={byte}
+      onChanged={(b) => writeSetting(model, { [setting]: b })}
+    />
   );
 }

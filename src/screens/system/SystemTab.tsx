@@ -3,18 +3,19 @@ import { FitOneLineText } from "../../ui/controls/FitOneLineText";
 import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
 import { byteOfSwitchValue, switchValueOfByte } from "../../ui/controls/switchBytes";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
-import { GlobalEq, InputTrim, SettingHeader, writeSetting } from "./SystemControls";
+import { useModelValue } from "../../ui/useModel";
+import { GlobalEq, InputTrim, SettingHeader, useSystemValue, writeSetting } from "./SystemControls";
 import styles from "./system.module.css";
-import { appVersionText, firmwareTabText, systemValues } from "./systemTexts";
+import { appVersionText, firmwareTabText } from "./systemTexts";
 
 /** The phone home's system tab: input trim, global EQ, loopback and the versions. */
 export function SystemTab() {
   useScreenMetrics();
   const services = useAppServices();
-  const model = useModel(services.deviceModel);
+  const model = services.deviceModel;
   const info = services.quillon.platformInfo;
-  const loopback = switchValueOfByte(systemValues(model.systemSettings).loopback);
+  const loopback = switchValueOfByte(useSystemValue(model, "loopback"));
+  const firmware = useModelValue(model, (m) => m.firmwareVersion);
   const pad = scaled(40);
   const line = { color: "#999", fontSize: scaledFont(34) };
   return (
@@ -45,7 +46,7 @@ export function SystemTab() {
           style={line}
           text={`App Version: ${appVersionText(info.appVersion(), info.appBuildNumber())}`}
         />
-        <FitOneLineText align="right" style={line} text={firmwareTabText(model.firmwareVersion)} />
+        <FitOneLineText align="right" style={line} text={firmwareTabText(firmware)} />
       </div>
     </section>
   );

@@ -1,9 +1,11 @@
 import type { CSSProperties } from "react";
 import type { TunerStruct } from "../../link/records/tunerStruct";
+import type { BaseModel } from "../../pedal/baseModel";
 import type { TunerReading } from "../../pedal/pedalValues";
 import { imageUrl } from "../../ui/images";
 import { scaled, useScreenMetrics } from "../../ui/scaling";
 import { cssColor } from "../../ui/theme";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./tuner.module.css";
 import {
   segmentHeights,
@@ -128,7 +130,7 @@ function Side({
 }
 
 export interface StrobeDisplayProps {
-  model: { readonly tunerReading: TunerReading; readonly tunerSettings: TunerStruct | undefined };
+  model: BaseModel & { readonly tunerReading: TunerReading; readonly tunerSettings: TunerStruct | undefined };
   frame: number;
   /** The unlit colour of segments and arrows: the tab's or the dialog's. */
   unlitColor: number;
@@ -145,8 +147,10 @@ function readingText(reading: TunerReading): string {
 /** The strobe: five segments each side of the note, arrows at both ends. */
 export function StrobeDisplay({ model, frame, unlitColor }: StrobeDisplayProps) {
   useScreenMetrics();
+  // The reading is changed in place: its text stands for all that is drawn of it.
+  useModelValue(model, (m) => `${m.tunerReading}`);
+  const mode = useModelValue(model, (m) => tunerModeOf(m.tunerSettings));
   const reading = model.tunerReading;
-  const mode = tunerModeOf(model.tunerSettings);
   const d = tunerDisplay(reading, frame);
   const unlit = cssColor(unlitColor);
   const centre = cssColor(d.centreColor);

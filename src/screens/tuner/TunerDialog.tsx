@@ -2,7 +2,6 @@ import { useAppServices } from "../../ui/appServices";
 import { closeOwnDialog, useOwnDialog } from "../../ui/dialog/appDialog";
 import { WidePanelFrame } from "../../ui/panelFrame/WidePanelFrame";
 import { scaled } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
 import { StrobeDisplay } from "./StrobeDisplay";
 import { MuteButton, PitchButton, PitchLabel } from "./TunerSettings";
 import styles from "./tuner.module.css";
@@ -14,7 +13,7 @@ import { useTunerView } from "./useTunerView";
 export function TunerDialog() {
   const services = useAppServices();
   const own = useOwnDialog();
-  const model = useModel(services.deviceModel);
+  const model = services.deviceModel;
   const view = useTunerView(services, usePageVisible());
   return (
     <WidePanelFrame label="Tuner" title="" sideMargin={0.2} onBack={() => closeOwnDialog(services, own)}>

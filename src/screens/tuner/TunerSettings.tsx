@@ -3,6 +3,7 @@ import { setTunerFields } from "../../pedal/panelWrites";
 import type { AppServices } from "../../ui/appServices";
 import { AppButton } from "../../ui/controls/buildAppButton";
 import { scaled, scaledFont } from "../../ui/scaling";
+import { useModelValue } from "../../ui/useModel";
 import { openTunerPitchList, type PitchListForm } from "./openTunerPitchList";
 import styles from "./tuner.module.css";
 import { tunerMuted, tunerMuteText, tunerPitchText } from "./tunerDisplay";
@@ -11,7 +12,7 @@ import { tunerMuted, tunerMuteText, tunerPitchText } from "./tunerDisplay";
 export function PitchButton({ services, form }: { services: AppServices; form: PitchListForm }) {
   const model = services.deviceModel;
   const anchor = useRef<HTMLDivElement>(null);
-  const text = tunerPitchText(model.tunerSettings);
+  const text = useModelValue(model, (m) => tunerPitchText(m.tunerSettings));
   const open = async () => {
     if (anchor.current === null) return;
     const chosen = await openTunerPitchList(
@@ -49,17 +50,17 @@ export function PitchLabel({ text, className }: { text: string; className?: stri
 /** "Muted" or "Bypass"; a tap asks the pedal for the other. */
 export function MuteButton({ services }: { services: AppServices }) {
   const model = services.deviceModel;
-  const muted = tunerMuted(model.tunerSettings);
+  const text = useModelValue(model, (m) => tunerMuteText(m.tunerSettings));
   return (
     <AppButton
-      onPress={() => void setTunerFields(model, { tunerMute: muted ? 0 : 1 })}
-      label={`Tuner output ${tunerMuteText(model.tunerSettings)}`}
+      onPress={() => void setTunerFields(model, { tunerMute: tunerMuted(model.tunerSettings) ? 0 : 1 })}
+      label={`Tuner output ${text}`}
       width={scaled(360)}
       height={scaled(120)}
       radius={scaled(8)}
       colors={{ background: 0xff000000, pressed: 0xff333333 }}
       textStyle={{ color: "var(--color-accent)", fontSize: scaledFont(44) }}
-      text={tunerMuteText(model.tunerSettings)}
+      text={text}
     />
   );
 }

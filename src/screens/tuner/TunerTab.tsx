@@ -1,6 +1,6 @@
 import { useAppServices } from "../../ui/appServices";
 import { scaled } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { useModelValue } from "../../ui/useModel";
 import { StrobeDisplay } from "./StrobeDisplay";
 import { MuteButton, PitchButton, PitchLabel } from "./TunerSettings";
 import styles from "./tuner.module.css";
@@ -18,10 +18,10 @@ export interface TunerTabProps {
 /** The phone home's tuner tab: it runs the pedal's tuner only while it is the tab in view. */
 export function TunerTab({ shown }: TunerTabProps) {
   const services = useAppServices();
-  const model = useModel(services.deviceModel);
-  const homeTabs = useModel(services.homeTabs);
+  const model = services.deviceModel;
+  const tabInView = useModelValue(services.homeTabs, (tabs) => tabs.currentTab() === tunerTabIndex);
   const pageVisible = usePageVisible();
-  const active = (shown ?? homeTabs.currentTab() === tunerTabIndex) && pageVisible;
+  const active = (shown ?? tabInView) && pageVisible;
   const view = useTunerView(services, active);
   return (
     <section className={styles.page} aria-label="Tuner" style={{ gap: scaled(80), paddingBlock: scaled(80) }}>
