@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, useRef } from "react";
 import { scaled, useScreenMetrics } from "../scaling";
 import { cssColor } from "../theme";
 import styles from "./slider.module.css";
@@ -15,6 +15,7 @@ import {
   valueAfterKey,
   valueAtPosition,
 } from "./sliderValues";
+import { useBoxWidth } from "./useBoxWidth";
 import { useCallerValue } from "./useCallerValue";
 import { useSliderDrag } from "./useSliderDrag";
 
@@ -47,7 +48,7 @@ export function BipolarSlider(props: BipolarSliderProps) {
     () => bipolarInitialState(props.value),
     (local) => bipolarTakeCaller(local, props.value),
   );
-  const [boxWidth, setBoxWidth] = useState(0);
+  const [measured, boxWidth, setBoxWidth] = useBoxWidth(0);
   // Pointer events may come faster than renders: each compares with the one before it.
   const latest = useRef(state);
   latest.current = state;
@@ -77,9 +78,6 @@ export function BipolarSlider(props: BipolarSliderProps) {
     onChangeEnd?.(next + 10);
   }
 
-  const measured = (el: HTMLDivElement | null) => {
-    if (el !== null && el.clientWidth !== boxWidth) setBoxWidth(el.clientWidth);
-  };
   const r = thumbDiameter / 2;
   const fill = bipolarFill(state.shown, boxWidth, thumbDiameter);
   const shownWhole = roundHalfAway(Math.min(bipolarShownMax, Math.max(bipolarShownMin, state.shown)));

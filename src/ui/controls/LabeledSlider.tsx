@@ -3,6 +3,7 @@ import { scaled, useScreenMetrics } from "../scaling";
 import { cssColor } from "../theme";
 import styles from "./slider.module.css";
 import { labelValue, takesCallerValue, thumbCentre, valueAfterKey, valueAtPosition } from "./sliderValues";
+import { useBoxWidth } from "./useBoxWidth";
 import { useCallerValue } from "./useCallerValue";
 import { useSliderDrag } from "./useSliderDrag";
 
@@ -48,7 +49,7 @@ export function LabeledSlider(props: LabeledSliderProps) {
     (local) => (takesCallerValue(props.value, local, max) ? props.value : local),
   );
   const [pressed, setPressed] = useState(false);
-  const [boxWidth, setBoxWidth] = useState(width ?? 0);
+  const [measured, boxWidth, setBoxWidth] = useBoxWidth(width ?? 0);
 
   const drag = useSliderDrag({
     change(x, w) {
@@ -76,9 +77,6 @@ export function LabeledSlider(props: LabeledSliderProps) {
   }
 
   const k = labelValue(value, max);
-  const measured = (el: HTMLDivElement | null) => {
-    if (el !== null && el.clientWidth !== boxWidth) setBoxWidth(el.clientWidth);
-  };
   const centre = thumbCentre(value, boxWidth, thumbDiameter, min, max);
   const r = thumbDiameter / 2;
   return (
