@@ -12,7 +12,7 @@ import { firstUserSlotModel } from "../../pedal/catalogue/userSlots";
 import { useAppServices } from "../../ui/appServices";
 import { imageUrl } from "../../ui/images";
 import { scaled } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { useModelValue } from "../../ui/useModel";
 import { isUserSlot } from "../moduleParams/paramCells";
 import { irFlowDepsOf } from "./userFileFlows";
 import styles from "./userSlotActions.module.css";
@@ -51,8 +51,13 @@ export function userSlotActions(
 
 export function UserSlotActions({ wide = false, side: sideDesign = 72 }: { wide?: boolean; side?: number }) {
   const services = useAppServices();
-  const model = useModel(services.deviceModel);
-  const actions = userSlotActions(model.selectedTile.type, model.currentModelSelection?.selected, wide);
+  // The actions are made anew on every read; the kind and the slot decide them.
+  const [type, selected] = useModelValue(
+    services.deviceModel,
+    (m) => [m.selectedTile.type, m.currentModelSelection?.selected] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  const actions = userSlotActions(type, selected, wide);
   if (actions.length === 0) return null;
   const side = scaled(sideDesign);
   return (

@@ -1,17 +1,19 @@
 // The wide layout's "Edit" area: the module list, the selected module's model list and the
 // parameter panel, side by side.
 
-import { useRef } from "react";
+import { memo, useRef } from "react";
+import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
+import type { DeviceModel } from "../../pedal/deviceModel";
 import { useAppServices } from "../../ui/appServices";
 import { AccentScrollbar } from "../../ui/controls/wrappers";
-import { scaled, scaledFont } from "../../ui/scaling";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
 import { cssColor } from "../../ui/theme";
-import { useModel } from "../../ui/useModel";
+import { useModelValue } from "../../ui/useModel";
 import { ModuleParamPanelWide } from "../moduleParams/ModuleParamPanelWide";
 import { useKeepInView } from "./useKeepInView";
 import { RowText, WideListRow } from "./WideListRow";
 import styles from "./wideHome.module.css";
-import { moduleRows, selectedModelRow, wideModelRows } from "./wideRows";
+import { modelListView, moduleRows, sameModelList, sameModuleRows } from "./wideRows";
 
 const rowExtent = 74;
 
@@ -49,66 +51,96 @@ export function EditArea() {
 
 /** The eight modules; a tap selects one on the pedal (LOOP and DRUM live in the chain row only). */
 export function ModuleList() {
-  const services = useAppServices();
-  const model = useModel(services.deviceModel);
-  const rows = moduleRows(model.tileTable, model.selectedTile);
-  const square = scaled(56);
+  const model = useAppServices().deviceModel;
+  const rows = useModelValue(model, (m) => moduleRows(m.tileTable, m.selectedTile), sameModuleRows);
   return (
     <div className={styles.list} role="listbox" aria-label="Modules">
       {rows.map((row) => (
-        <WideListRow
-          key={row.text}
-          selected={row.selected}
-          label={row.text}
-          onPress={() => model.selectModuleTile(row.tile, { openPanel: false, sendCc: true })}
-          height={scaled(rowExtent)}
-        >
-          <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px`, gap: scaled(20) }}>
-            <span
-              className={styles.moduleSquare}
-              style={{
-                width: square,
-                height: square,
-                background: cssColor(row.tile.color),
-                fontSize: scaledFont(16),
-                borderRadius: scaled(8),
-              }}
-            >
-              {row.text}
-            </span>
-            <RowText text={row.text} lit={row.selected} />
-          </span>
-        </WideListRow>
+        <ModuleRowView key={row.text} model={model} tile={row.tile} text={row.text} selected={row.selected} />
       ))}
     </div>
   );
 }
 
+const ModuleRowView = memo(function ModuleRowView({
+  model,
+  tile,
+  text,
+  selected,
+}: {
+  model: DeviceModel;
+  tile: EffectMenuModel;
+  text: string;
+  selected: boolean;
+}) {
+  useScreenMetrics();
+  const square = scaled(56);
+  return (
+    <WideListRow
+      selected={selected}
+      label={text}
+      onPress={() => model.selectModuleTile(tile, { openPanel: false, sendCc: true })}
+      height={scaled(rowExtent)}
+    >
+      <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px`, gap: scaled(20) }}>
+        <span
+          className={styles.moduleSquare}
+          style={{
+            width: square,
+            height: square,
+            background: cssColor(tile.color),
+            fontSize: scaledFont(16),
+            borderRadius: scaled(8),
+          }}
+        >
+          {text}
+        </span>
+        <RowText text={text} lit={selected} />
+      </span>
+    </WideListRow>
+  );
+});
+
 /** The selected module's models, the selected one lit and kept in view; a tap selects one. */
 export function ModelList() {
-  const services = useAppServices();
-  const model = useModel(services.deviceModel);
-  const rows = wideModelRows(model);
+  const model = useAppServices().deviceModel;
+  const { rows, shown } = useModelValue(model, modelListView, sameModelList);
   const list = useRef<HTMLDivElement>(null);
-  useKeepInView(list, selectedModelRow(model), scaled(rowExtent), scaled(5));
+  useKeepInView(list, shown, scaled(rowExtent), scaled(5));
   return (
     <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
       <div ref={list} className={styles.list} role="listbox" aria-label="Models">
         {rows.map((row, i) => (
-          <WideListRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: a row is its model number
-            key={i}
-            selected={row.selected}
-            label={row.text}
-            onPress={() => model.selectModel(i)}
-            height={scaled(rowExtent)}
-          >
-            <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px` }}>
-              <RowText text={row.text} lit={row.selected} />
-            </span>
-          </WideListRow>
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its model number
+          <ModelRowView key={i} model={model} index={i} text={row.text} selected={row.selected} />
         ))}
       </div>
     </AccentScrollbar>
   );
 }
+
+const ModelRowView = memo(function ModelRowView({
+  model,
+  index,
+  text,
+  selected,
+}: {
+  model: DeviceModel;
+  index: number;
+  text: string;
+  selected: boolean;
+}) {
+  useScreenMetrics();
+  return (
+    <WideListRow
+      selected={selected}
+      label={text}
+      onPress={() => model.selectModel(index)}
+      height={scaled(rowExtent)}
+    >
+      <span className={styles.moduleRow} style={{ padding: `0 ${scaled(24)}px` }}>
+        <RowText text={text} lit={selected} />
+      </span>
+    </WideListRow>
+  );
+});

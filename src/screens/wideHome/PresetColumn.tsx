@@ -1,10 +1,11 @@
 // The wide layout's left column: the save, import and export icons over the 99 presets, the
 // current one lit and kept in view; a tap selects a preset on the pedal.
 
-import { useRef } from "react";
+import { memo, useRef } from "react";
+import type { DeviceModel } from "../../pedal/deviceModel";
 import { useAppServices } from "../../ui/appServices";
 import { AccentScrollbar } from "../../ui/controls/wrappers";
-import { scaled, scaledFont } from "../../ui/scaling";
+import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
 import { openExportWhenComplete } from "./exportCheck";
 import { useKeepInView } from "./useKeepInView";
@@ -19,15 +20,6 @@ const rowExtent = 72;
 export function PresetColumn() {
   const services = useAppServices();
   const model = services.deviceModel;
-  const rows = useModelValue(model, widePresetRows, samePresetRows);
-  const list = useRef<HTMLDivElement>(null);
-  const current = Math.max(
-    0,
-    rows.findIndex((row) => row.current),
-  );
-  // The page follows every notification of the device model, not only changes of these rows.
-  useKeepInView(list, current, scaled(rowExtent), scaled(20), model);
-
   const exportPresets = () =>
     void openExportWhenComplete(
       model,
@@ -63,32 +55,70 @@ export function PresetColumn() {
         </div>
       </div>
       <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
-        <div ref={list} className={styles.list} role="listbox" aria-label="Preset list">
-          {rows.map((row, i) => (
-            <WideListRow
-              key={row.label}
-              selected={row.current}
-              label={`${row.label} ${row.name}`}
-              onPress={() => void model.selectPreset(i)}
-              height={scaled(rowExtent)}
-            >
-              <span className={styles.presetRow} style={{ padding: `0 ${scaled(30)}px`, gap: scaled(20) }}>
-                <span
-                  className={styles.presetNumber}
-                  style={{
-                    fontSize: scaledFont(32),
-                    color: row.current ? "var(--color-accent)" : "#777777",
-                  }}
-                >
-                  {row.label}
-                </span>
-                <span className={styles.presetDivider} style={{ height: scaled(30) }} />
-                <RowText text={row.name} lit={row.current} />
-              </span>
-            </WideListRow>
-          ))}
-        </div>
+        <PresetList model={model} />
       </AccentScrollbar>
     </section>
   );
 }
+
+/** The 99 rows: a preset read or renamed renders its own row only. */
+function PresetList({ model }: { model: DeviceModel }) {
+  useScreenMetrics();
+  const rows = useModelValue(model, widePresetRows, samePresetRows);
+  const list = useRef<HTMLDivElement>(null);
+  const current = Math.max(
+    0,
+    rows.findIndex((row) => row.current),
+  );
+  // The list follows every notification of the device model, not only changes of these rows.
+  useKeepInView(list, current, scaled(rowExtent), scaled(20), model);
+  return (
+    <div ref={list} className={styles.list} role="listbox" aria-label="Preset list">
+      {rows.map((row, i) => (
+        <PresetRowView
+          key={row.label}
+          model={model}
+          index={i}
+          label={row.label}
+          name={row.name}
+          current={row.current}
+        />
+      ))}
+    </div>
+  );
+}
+
+const PresetRowView = memo(function PresetRowView({
+  model,
+  index,
+  label,
+  name,
+  current,
+}: {
+  model: DeviceModel;
+  index: number;
+  label: string;
+  name: string;
+  current: boolean;
+}) {
+  useScreenMetrics();
+  return (
+    <WideListRow
+      selected={current}
+      label={`${label} ${name}`}
+      onPress={() => void model.selectPreset(index)}
+      height={scaled(rowExtent)}
+    >
+      <span className={styles.presetRow} style={{ padding: `0 ${scaled(30)}px`, gap: scaled(20) }}>
+        <span
+          className={styles.presetNumber}
+          style={{ fontSize: scaledFont(32), color: current ? "var(--color-accent)" : "#777777" }}
+        >
+          {label}
+        </span>
+        <span className={styles.presetDivider} style={{ height: scaled(30) }} />
+        <RowText text={name} lit={current} />
+      </span>
+    </WideListRow>
+  );
+});

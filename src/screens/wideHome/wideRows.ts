@@ -39,6 +39,10 @@ export function moduleRows(
     .map((tile) => ({ tile, text: tile.type.displayName, selected: tile.type === selectedTile.type }));
 }
 
+export const sameModuleRows = (a: ModuleRow[], b: ModuleRow[]): boolean =>
+  a.length === b.length &&
+  a.every((row, i) => row.tile === b[i]!.tile && row.text === b[i]!.text && row.selected === b[i]!.selected);
+
 export interface ModelRow {
   /** "01. Name". */
   text: string;
@@ -55,6 +59,21 @@ export function wideModelRows(source: ModelListSource): ModelRow[] {
     selected: i === selected,
   }));
 }
+
+export interface ModelListView {
+  rows: ModelRow[];
+  /** The row kept in view. */
+  shown: number;
+}
+
+export function modelListView(source: ModelListSource): ModelListView {
+  return { rows: wideModelRows(source), shown: selectedModelRow(source) };
+}
+
+export const sameModelList = (a: ModelListView, b: ModelListView): boolean =>
+  a.shown === b.shown &&
+  a.rows.length === b.rows.length &&
+  a.rows.every((row, i) => row.text === b.rows[i]!.text && row.selected === b.rows[i]!.selected);
 
 /** The row a list keeps in view: the current preset, or the selected model (0 while not loaded). */
 export function selectedModelRow(source: ModelListSource): number {
