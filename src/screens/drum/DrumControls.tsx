@@ -8,7 +8,7 @@ import { roundHalfAway } from "../../ui/controls/sliderValues";
 import { SideTextSwitch } from "../../ui/panelFrame/SideTextSwitch";
 import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./drum.module.css";
 import {
   drumGroupIndexOf,
@@ -18,7 +18,7 @@ import {
   drumPatternNames,
   firstPatternOfGroup,
 } from "./drumPatterns";
-import { drumTempoMax, drumTempoMin, drumView, toggleDrumSwitch } from "./drumView";
+import { type DrumView, drumTempoMax, drumTempoMin, drumView, toggleDrumSwitch } from "./drumView";
 import { openDrumList } from "./openDrumList";
 
 function Picker({
@@ -78,69 +78,99 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** What the drum controls show: each control follows its own part of it. */
+function useDrumView<T>(model: DeviceModel, part: (view: DrumView) => T): T {
+  return useModelValue(model, (m) => part(drumView(m.drumSettings, m.looperState)));
+}
+
 /** The drum machine's pattern pickers, switch, level and tempo: the same in the panel and the dialog. */
 export function DrumControls({ model }: { model: DeviceModel }) {
   useScreenMetrics();
-  useModel(model);
-  const view = drumView(model.drumSettings, model.looperState);
   return (
     <div
       className={styles.controls}
       style={{ gap: scaled(40), padding: scaled(40), paddingBottom: scaled(100) }}
     >
+      <PatternPickers model={model} />
+      <DrumSwitchRow model={model} />
+      <DrumLevelRow model={model} />
+      <TempoRow model={model} />
+    </div>
+  );
+}
+
+function PatternPickers({ model }: { model: DeviceModel }) {
+  const pattern = useDrumView(model, (view) => view.pattern);
+  return (
+    <>
       <Picker
         label="Group"
         listLabel="Drum groups"
-        text={drumGroupNameOf(view.pattern)}
+        text={drumGroupNameOf(pattern)}
         list={drumGroupNames}
-        selected={drumGroupIndexOf(view.pattern)}
+        selected={drumGroupIndexOf(pattern)}
         onChosen={(g) => model.setDrumPattern(firstPatternOfGroup(g), true)}
       />
       <Picker
         label="Pattern"
         listLabel="Drum patterns"
-        text={drumPatternNameOf(view.pattern)}
+        text={drumPatternNameOf(pattern)}
         list={drumPatternNames}
-        selected={view.pattern}
+        selected={pattern}
         onChosen={(p) => model.setDrumPattern(p, true)}
       />
-      <Row label="SWITCH:">
-        <SideTextSwitch
-          label="Drum switch"
-          left="Off"
-          right="On"
-          byte={view.on ? 1 : 0}
-          onChanged={() => void toggleDrumSwitch(model)}
-        />
-      </Row>
-      <Row label="DRUM:">
+    </>
+  );
+}
+
+function DrumSwitchRow({ model }: { model: DeviceModel }) {
+  const on = useDrumView(model, (view) => view.on);
+  return (
+    <Row label="SWITCH:">
+      <SideTextSwitch
+        label="Drum switch"
+        left="Off"
+        right="On"
+        byte={on ? 1 : 0}
+        onChanged={() => void toggleDrumSwitch(model)}
+      />
+    </Row>
+  );
+}
+
+function DrumLevelRow({ model }: { model: DeviceModel }) {
+  const level = useDrumView(model, (view) => view.level);
+  return (
+    <Row label="DRUM:">
+      <LabeledSlider
+        label="Drum level"
+        value={level}
+        expand
+        onChanged={(v) => model.setDrumLevel(roundHalfAway(v))}
+        onChangeEnd={(v) => model.setDrumLevel(roundHalfAway(v))}
+        labelBuilder={(v) => <SliderValueLabel value={v} />}
+      />
+    </Row>
+  );
+}
+
+function TempoRow({ model }: { model: DeviceModel }) {
+  const tempo = useDrumView(model, (view) => view.sliderTempo);
+  const enabled = useDrumView(model, (view) => view.tempoEnabled);
+  return (
+    <Row label="BPM:">
+      <div className={enabled ? undefined : styles.disabled} inert={!enabled} aria-disabled={!enabled}>
         <LabeledSlider
-          label="Drum level"
-          value={view.level}
+          label="Tempo"
+          min={drumTempoMin}
+          max={drumTempoMax}
+          value={tempo}
           expand
-          onChanged={(v) => model.setDrumLevel(roundHalfAway(v))}
-          onChangeEnd={(v) => model.setDrumLevel(roundHalfAway(v))}
+          onChanged={(v) => void setDrumBpm(model, roundHalfAway(v))}
+          onChangeEnd={(v) => void setDrumBpm(model, roundHalfAway(v))}
           labelBuilder={(v) => <SliderValueLabel value={v} />}
         />
-      </Row>
-      <Row label="BPM:">
-        <div
-          className={view.tempoEnabled ? undefined : styles.disabled}
-          inert={!view.tempoEnabled}
-          aria-disabled={!view.tempoEnabled}
-        >
-          <LabeledSlider
-            label="Tempo"
-            min={drumTempoMin}
-            max={drumTempoMax}
-            value={view.sliderTempo}
-            expand
-            onChanged={(v) => void setDrumBpm(model, roundHalfAway(v))}
-            onChangeEnd={(v) => void setDrumBpm(model, roundHalfAway(v))}
-            labelBuilder={(v) => <SliderValueLabel value={v} />}
-          />
-        </div>
-      </Row>
-    </div>
+      </div>
+    </Row>
   );
 }

@@ -8,7 +8,7 @@ import { imageUrl } from "../../ui/images";
 import { SideTextSwitch } from "../../ui/panelFrame/SideTextSwitch";
 import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { useModelValue } from "../../ui/useModel";
 import styles from "./looper.module.css";
 import { type LooperButton, looperButtons } from "./looperButtons";
 import { pressLooperButton } from "./looperViewState";
@@ -38,13 +38,16 @@ function TransportButton({ model, button }: { model: DeviceModel; button: Looper
 
 function LevelRow({
   label,
-  value,
+  model,
+  level,
   onValue,
 }: {
   label: string;
-  value: number;
+  model: DeviceModel;
+  level: (model: DeviceModel) => number;
   onValue: (value: number) => void;
 }) {
+  const value = useModelValue(model, level);
   return (
     <div className={styles.row}>
       <span className={styles.rowLabel} style={{ fontSize: scaledFont(38) }}>
@@ -82,13 +85,12 @@ const switchRows = [
 /** The looper's transport buttons, levels and the two switches: the same in the panel and the dialog. */
 export function LooperControls({ model }: { model: DeviceModel }) {
   useScreenMetrics();
-  useModel(model);
-  const buttons = looperButtons(model.looperState);
-  const record = model.looperSettings;
+  const state = useModelValue(model, (m) => m.looperState);
+  const buttons = looperButtons(state);
   return (
     <div
       className={styles.controls}
-      data-looper-state={model.looperState}
+      data-looper-state={state}
       style={{ gap: scaled(40), padding: scaled(40) }}
     >
       <div className={styles.buttons}>
@@ -98,31 +100,41 @@ export function LooperControls({ model }: { model: DeviceModel }) {
       </div>
       <LevelRow
         label="REC"
-        value={model.looperRecLevel}
+        model={model}
+        level={(m) => m.looperRecLevel}
         onValue={(v) => model.setLooperParams({ recLevel: v })}
       />
       <LevelRow
         label="PLAYBACK:"
-        value={model.looperPlaybackLevel}
+        model={model}
+        level={(m) => m.looperPlaybackLevel}
         onValue={(v) => model.setLooperParams({ playbackLevel: v })}
       />
       <div className={styles.switches}>
-        {switchRows.map(({ label, left, right, byteOf, values }) => (
-          <div key={label} className={styles.switchBox}>
-            <span className={styles.rowLabel} style={{ fontSize: scaledFont(38) }}>
-              {label}:
-            </span>
-            <SideTextSwitch
-              label={label}
-              left={left}
-              right={right}
-              // Without a record both switches stand at their right end.
-              byte={record === undefined ? 1 : byteOf(record)}
-              onChanged={(b) => model.setLooperParams(values(b))}
-            />
-          </div>
+        {switchRows.map((row) => (
+          <LoopSwitch key={row.label} model={model} row={row} />
         ))}
       </div>
+    </div>
+  );
+}
+
+function LoopSwitch({ model, row }: { model: DeviceModel; row: (typeof switchRows)[number] }) {
+  const { label, left, right, byteOf, values } = row;
+  // Without a record both switches stand at their right end.
+  const byte = useModelValue(model, (m) => (m.looperSettings === undefined ? 1 : byteOf(m.looperSettings)));
+  return (
+    <div className={styles.switchBox}>
+      <span className={styles.rowLabel} style={{ fontSize: scaledFont(38) }}>
+        {label}:
+      </span>
+      <SideTextSwitch
+        label={label}
+        left={left}
+        right={right}
+        byte={byte}
+        onChanged={(b) => model.setLooperParams(values(b))}
+      />
     </div>
   );
 }

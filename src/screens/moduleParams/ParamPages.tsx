@@ -2,7 +2,7 @@
 // each, every change written to the pedal at once. Both layouts' panels show these; each hands in
 // its own look (sizes, fonts, colours) and keeps its own frame around them.
 
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useRef } from "react";
 import type { BytesField } from "../../link/byteStruct";
 import type { EffectParamDef } from "../../pedal/catalogue/effectDefs";
 import { switchByte } from "../../pedal/catalogue/effectDeviceDataType";
@@ -103,7 +103,8 @@ interface CellProps {
   look: ParamLook;
 }
 
-function ParamCell({ height, ...cell }: CellProps & { height: number }) {
+/** Renders again only for its own value (or a new look or height), not for its page's. */
+const ParamCell = memo(function ParamCell({ height, ...cell }: CellProps & { height: number }) {
   const { model, block, def, look } = cell;
   const kind = cellKindOf(def);
   const byte = useModelValue(model, () => storedByte(block, def));
@@ -121,7 +122,7 @@ function ParamCell({ height, ...cell }: CellProps & { height: number }) {
       </div>
     </div>
   );
-}
+});
 
 function SliderCell({ model, block, def, look, byte }: CellProps & { byte: number }) {
   const send = (v: number) => model.setModuleParamScaled(paramByteIndex(def), block, v / 100);
