@@ -106,7 +106,8 @@ export function ModelList() {
   const model = useAppServices().deviceModel;
   const { rows, shown } = useModelValue(model, modelListView, sameModelList);
   const list = useRef<HTMLDivElement>(null);
-  useKeepInView(list, shown, scaled(rowExtent), scaled(5));
+  // The list follows every notification of the device model, not only changes of these rows.
+  useKeepInView(list, shown, scaled(rowExtent), scaled(5), model);
   return (
     <AccentScrollbar thumbColor={0x33ffffff} className={styles.listFrame}>
       <div ref={list} className={styles.list} role="listbox" aria-label="Models">
