@@ -1,8 +1,9 @@
 // Preset files: encoding and decoding an all-presets file (wall time, goal under 20 ms), and
 // exporting and importing all presets against the simulated pedal in virtual time, beside the
-// link floor: the requests' own round trips (the pacing of messages without a reply) plus the
-// flows' fixed pauses (goal within 1.05 x).
-// Run: npx tsx bench/presetFiles.bench.ts
+// floor the transfers' own arithmetic and the flows' waits give for the link (goal within
+// 1.05 x). A missed goal prints "missed" and the run exits non-zero.
+// Run: npm run bench -- presetFiles, or node --import tsx bench/presetFiles.bench.ts [--slowed]
+// --slowed runs a slowed copy of the app (every packet waits 5 ms before it goes out).
 
 import type { Quillon } from "../src/app/compositionRoot";
 import { exportAllPresets } from "../src/files/presetFile/presetExport";
@@ -15,16 +16,21 @@ import type { IrFlowDeps } from "../src/files/userIr/irFlowDeps";
 import { MemoryDocumentTree, MemoryFilesPort, pickedFile } from "../src/platform/testing/memoryFiles";
 import {
   eachInVirtualTime,
+  type LinkScenario,
   recordRoundTrips,
-  type Scenario,
   simulatedWorld,
+  slowEverySend,
   transferScenarios,
   untilConnectedAndCached,
 } from "./simWorld";
+import { blockCount, exportAllMs, importAllMs, importAllRequests, irBytes } from "./transferFloor";
 import type { VirtualClock } from "./virtualClock";
 
 const codecGoalMs = 20;
 const goalRatio = 1.05;
+const slowed = process.argv.includes("--slowed");
+const slowedSendMs = 5;
+const verdict = (ok: boolean) => (ok ? "within goal" : "missed");
 /** Presets whose CAB plays user IR slot 1, so the export fetches it once. */
 const userCabPresets = [10, 20, 30];
 
@@ -49,22 +55,12 @@ function codecFigures(): boolean {
   const ok = median(encode) < codecGoalMs && median(decode) < codecGoalMs;
   console.log("\nAll-presets file (824111 bytes), wall time");
   console.log(
-    `  encode median ${median(encode).toFixed(2)} ms, decode median ${median(decode).toFixed(2)} ms   ${ok ? "within goal" : "OVER GOAL"}`,
+    `  encode median ${median(encode).toFixed(2)} ms, decode median ${median(decode).toFixed(2)} ms (goal < ${codecGoalMs} ms)   ${verdict(ok)}`,
   );
   return ok;
 }
 
-const unansweredPacingMs = 10;
-
-/** Round trips of every request the queue sends, from its write to the reply that ends it. */
-function measureTrips(q: Quillon, clock: VirtualClock): () => number {
-  const trips = recordRoundTrips(q, clock);
-  // A message without a reply (the program change that selects a written preset) holds the queue for its pacing.
-  return () =>
-    trips.reduce((sum, t) => sum + (t.repliedAt === undefined ? unansweredPacingMs : t.repliedAt - t.at), 0);
-}
-
-function flowContext(q: Quillon, files: MemoryFilesPort, pauses: { ms: number }): PresetFlowContext {
+function flowContext(q: Quillon, files: MemoryFilesPort): PresetFlowContext {
   const quiet = () => {};
   const model = q.deviceModel;
   const deps: IrFlowDeps = {
@@ -108,16 +104,14 @@ function flowContext(q: Quillon, files: MemoryFilesPort, pauses: { ms: number })
         coverSingleIr(deps, slot, name, Array.from(samples), progress),
     },
     wide: false,
-    wait: (ms) => {
-      pauses.ms += ms;
-      return new Promise((resolve) => setTimeout(resolve, ms));
-    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     pushPresetRoute: async () => undefined,
     showImportDialog: async () => undefined,
   };
 }
 
-async function run(clock: VirtualClock, label: string, flow: () => Promise<void>, floor: () => number) {
+async function run(clock: VirtualClock, q: Quillon, label: string, flow: () => Promise<void>, floor: Floor) {
+  const sent = recordRoundTrips(q, clock);
   const start = clock.now;
   let done = false;
   void flow().then(() => {
@@ -125,30 +119,36 @@ async function run(clock: VirtualClock, label: string, flow: () => Promise<void>
   });
   await clock.runUntil(() => done, 600_000);
   const took = clock.now - start;
-  const within = done && took <= goalRatio * floor();
+  const within = done && took <= goalRatio * floor.ms;
   console.log(
-    `  ${label}: ${took.toFixed(0)} ms, floor ${floor().toFixed(0)} ms, x${(took / floor()).toFixed(3)}   ${within ? "within goal" : "OVER GOAL"}`,
+    `  ${label}: ${took.toFixed(0)} ms, floor ${floor.ms.toFixed(0)} ms, x${(took / floor.ms).toFixed(3)} (goal <= ${goalRatio})   ${verdict(within)}`,
   );
+  console.log(`    ${sent.length} packets sent; the floor's ${floor.requests}`);
   return within;
 }
 
-async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
+interface Floor {
+  ms: number;
+  requests: number;
+}
+
+async function flowFigures(scenario: LinkScenario, clock: VirtualClock): Promise<boolean> {
   const q = simulatedWorld(scenario);
   const m = q.deviceModel;
   await untilConnectedAndCached(q, clock, scenario.name);
+  if (slowed) slowEverySend(q, slowedSendMs);
   for (const n of userCabPresets) m.presetCache[n]!.presetPlace[0]!.moduleHeads.setByteAt(2, 31);
   const files = new MemoryFilesPort();
   const tree = new MemoryDocumentTree();
   files.nextTree = tree;
-  console.log(`\n${scenario.name}`);
+  console.log(`\n${scenario.name}${slowed ? " (slowed copy)" : ""}`);
 
-  let pauses = { ms: 0 };
-  let trips = measureTrips(q, clock);
   const exported = await run(
     clock,
+    q,
     "export all (one IR fetched)",
-    () => exportAllPresets(flowContext(q, files, pauses), { close: () => {} }),
-    () => trips() + pauses.ms,
+    () => exportAllPresets(flowContext(q, files), { close: () => {} }),
+    { ms: exportAllMs(scenario.link), requests: blockCount(irBytes) },
   );
   const bytes = tree.documents.get("pvnAllPreset.pvnAllPreset")?.bytes;
   if (bytes === undefined) throw new Error(`${scenario.name}: nothing exported`);
@@ -156,13 +156,12 @@ async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boo
   // IR slot 1 shows another name now, so the import uploads it once besides the 99 presets.
   m.irNames[1]!.irNameBytes.setByteAt(0, 0x5a);
   files.nextFiles = [pickedFile("pvnAllPreset.pvnAllPreset", bytes)];
-  pauses = { ms: 0 };
-  trips = measureTrips(q, clock);
   const imported = await run(
     clock,
+    q,
     "import all (99 presets, one IR)",
-    () => importFun(flowContext(q, files, pauses)),
-    () => trips() + pauses.ms,
+    () => importFun(flowContext(q, files)),
+    { ms: importAllMs(scenario.link, 99, userCabPresets.slice(0, 1)), requests: importAllRequests(99, 1) },
   );
   q.dispose();
   return exported && imported;
@@ -171,6 +170,7 @@ async function flowFigures(scenario: Scenario, clock: VirtualClock): Promise<boo
 async function main(): Promise<void> {
   const cpuOk = codecFigures();
   const linkOk = await eachInVirtualTime(transferScenarios, flowFigures);
+  if (!(cpuOk && linkOk)) console.log("\npreset files: a goal was missed");
   process.exitCode = cpuOk && linkOk ? 0 : 1;
 }
 

@@ -12,6 +12,7 @@ import { MemoryFilesPort } from "../src/platform/testing/memoryFiles";
 import { MemoryPreferences } from "../src/platform/testing/memoryPreferences";
 import { WebBluetoothCentral } from "../src/platform/web/webBluetoothCentral";
 import { WebMidiService } from "../src/platform/web/webMidiService";
+import type { Link } from "./transferFloor";
 import { VirtualClock } from "./virtualClock";
 
 export interface Scenario {
@@ -80,16 +81,49 @@ export function recordRoundTrips(q: Quillon, clock: VirtualClock): RoundTrip[] {
   return trips;
 }
 
+/** A scenario whose link is stated, so a floor can be taken for it apart from the pedal. */
+export interface LinkScenario extends Scenario {
+  link: Link;
+}
+
+/** The simulated pedal set to the link's timing. */
+function linkScenario(name: string, link: Link): LinkScenario {
+  if (link.kind === "usb") return { name, link, door: "usb", sim: { latencyMs: link.latencyMs } };
+  const sim = {
+    latencyMs: link.latencyMs,
+    bleIntervalMs: link.intervalMs,
+    blePacketsPerInterval: link.packetsPerInterval,
+    mtu: link.mtu,
+  };
+  return { name, link, door: "ble", sim };
+}
+
 /** The links the transfer benchmarks compare: USB at a 15 ms round trip, Bluetooth LE at MTU 23. */
-export const transferScenarios: Scenario[] = [
-  { name: "USB, 15 ms round trip", door: "usb", sim: { latencyMs: 15 } },
-  { name: "Bluetooth LE, 15 ms interval, MTU 23", door: "ble", sim: { bleIntervalMs: 15, mtu: 23 } },
+export const transferScenarios: LinkScenario[] = [
+  linkScenario("USB, 15 ms round trip", { kind: "usb", latencyMs: 15 }),
+  linkScenario("Bluetooth LE, 15 ms interval, MTU 23", {
+    kind: "ble",
+    latencyMs: 3,
+    intervalMs: 15,
+    packetsPerInterval: 4,
+    mtu: 23,
+  }),
 ];
 
+/** The slowed copy of the app: every packet waits `ms` before it goes out. */
+export function slowEverySend(q: Quillon, ms: number): void {
+  const queue = q.protocol.sendQueue;
+  const send = queue.send!;
+  queue.send = async (packet, device) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return send(packet, device);
+  };
+}
+
 /** Runs `measure` for each scenario in virtual time with the logs captured; true when each kept its goal. */
-export async function eachInVirtualTime(
-  scenarios: readonly Scenario[],
-  measure: (scenario: Scenario, clock: VirtualClock) => Promise<boolean>,
+export async function eachInVirtualTime<S extends Scenario>(
+  scenarios: readonly S[],
+  measure: (scenario: S, clock: VirtualClock) => Promise<boolean>,
 ): Promise<boolean> {
   const logs = captureLogs();
   const clock = new VirtualClock();

@@ -1,22 +1,29 @@
 // User IRs: the spectrum and gain of one IR (CPU time of the task the Worker runs, goal under
-// 20 ms), and one IR upload (2048 samples: 61 blocks of 136 bytes) against the simulated pedal in virtual
-// time, beside the link floor: the sum of the blocks' own round trips (goal within 1.05 x).
-// Run: npx tsx bench/userIr.bench.ts
+// 20 ms), and one IR upload (2048 samples: 61 blocks of 136 bytes) against the simulated pedal in
+// virtual time, beside the floor the transfer's own arithmetic gives for the link (goal within
+// 1.05 x). A missed goal prints "missed" and the run exits non-zero.
+// Run: npm run bench -- userIr, or node --import tsx bench/userIr.bench.ts [--slowed]
+// --slowed runs a slowed copy of the app (every packet waits 5 ms before it goes out).
 
 import { gainOfSpectrum, irSpectrumTask } from "../src/files/userIr/irSpectrum";
 import { sendUserIrSamples } from "../src/files/userIr/irTransfers";
 import {
   eachInVirtualTime,
+  type LinkScenario,
   recordRoundTrips,
-  type Scenario,
   simulatedWorld,
+  slowEverySend,
   transferScenarios,
   untilConnectedAndCached,
 } from "./simWorld";
+import { ackFrameBytes, blockCount, irBytes, roundTripMs, uploadMs } from "./transferFloor";
 import type { VirtualClock } from "./virtualClock";
 
 const spectrumGoalMs = 20;
 const goalRatio = 1.05;
+const slowed = process.argv.includes("--slowed");
+const slowedSendMs = 5;
+const verdict = (ok: boolean) => (ok ? "within goal" : "missed");
 
 function decayingIr(): Float64Array {
   let x = 1;
@@ -39,15 +46,16 @@ function spectrumFigures(): boolean {
   const ok = median < spectrumGoalMs;
   console.log("\nIR spectrum and gain, one IR (the Worker's task, in-process)");
   console.log(
-    `  median ${median.toFixed(2)} ms, fastest ${times[0]!.toFixed(2)} ms, slowest ${times.at(-1)!.toFixed(2)} ms   ${ok ? "within goal" : "OVER GOAL"}`,
+    `  median ${median.toFixed(2)} ms, fastest ${times[0]!.toFixed(2)} ms, slowest ${times.at(-1)!.toFixed(2)} ms (goal < ${spectrumGoalMs} ms)   ${verdict(ok)}`,
   );
   return ok;
 }
 
-async function uploadFigures(scenario: Scenario, clock: VirtualClock): Promise<boolean> {
+async function uploadFigures(scenario: LinkScenario, clock: VirtualClock): Promise<boolean> {
   const q = simulatedWorld(scenario);
   await untilConnectedAndCached(q, clock, scenario.name);
-  const trips = recordRoundTrips(q, clock);
+  if (slowed) slowEverySend(q, slowedSendMs);
+  const sent = recordRoundTrips(q, clock);
   const start = clock.now;
   let ok: boolean | undefined;
   void sendUserIrSamples(q.protocol, 3, Array.from(decayingIr())).then((r) => {
@@ -56,18 +64,20 @@ async function uploadFigures(scenario: Scenario, clock: VirtualClock): Promise<b
   await clock.runUntil(() => ok !== undefined, 60_000);
   const took = clock.now - start;
   q.dispose();
-  const floor = trips.reduce((sum, t) => sum + ((t.repliedAt ?? t.at) - t.at), 0);
+  const floor = uploadMs(scenario.link, irBytes);
   const within = ok === true && took <= goalRatio * floor;
-  console.log(`\n${scenario.name}: one IR upload`);
+  console.log(`\n${scenario.name}: one IR upload${slowed ? " (slowed copy)" : ""}`);
   console.log(
-    `  ${took.toFixed(0)} ms for ${trips.length} blocks, floor ${floor.toFixed(0)} ms, x${(took / floor).toFixed(3)}, accepted ${ok}   ${within ? "within goal" : "OVER GOAL"}`,
+    `  ${took.toFixed(0)} ms, floor ${floor.toFixed(0)} ms (${blockCount(irBytes)} blocks at ${roundTripMs(scenario.link, ackFrameBytes)} ms), x${(took / floor).toFixed(3)} (goal <= ${goalRatio})   ${verdict(within)}`,
   );
+  console.log(`  ${sent.length} packets sent, accepted ${ok}`);
   return within;
 }
 
 async function main(): Promise<void> {
   const cpuOk = spectrumFigures();
   const linkOk = await eachInVirtualTime(transferScenarios, uploadFigures);
+  if (!(cpuOk && linkOk)) console.log("\nuser IRs: a goal was missed");
   process.exitCode = cpuOk && linkOk ? 0 : 1;
 }
 
