@@ -1,12 +1,15 @@
 // Send queue under slider load: 1,000 control changes for 10 controls against a fake transport.
 // Its floors come from the load, not from what the queue did: every control's last value must go
-// out, no earlier than it was queued, each holding the line for one pacing step, so the wall time
-// is at least the end of that schedule (for one slider after another: the moment the last change
-// was queued plus one pacing step); and a correct merge (a newer change replaces one still waiting) sends at
-// most one packet per control for every pacing step its slider moved, plus its last value. Goals:
-// wall within 1.05 x floor, no more packets than a correct merge, every control's last value
-// arrived; a goal missed prints "missed" and the run exits non-zero.
-// Run: npm run bench, or node --import tsx bench/sendQueue.bench.ts
+// out, no earlier than it was queued, each holding the line for one pacing step, so the line is
+// free at the earliest at the end of that schedule; and a correct merge (a newer change replaces
+// one still waiting) sends at most one packet per control for every pacing step its slider moved,
+// plus its last value. The same schedule is also priced with the steps a bare chain of the same
+// Node timers (setTimeout of 10 ms, one after another) takes on this machine right now, so the
+// machine's timer lateness shows apart from the queue's own cost. Figures are medians of several
+// runs. Goals: wall time within 1.05 x the bare-timer floor, no more packets than a correct merge,
+// every control's last value arrived; a goal missed prints "missed" and the run exits non-zero.
+// Run: npm run bench -- sendQueue, or node --import tsx bench/sendQueue.bench.ts [--slowed]
+// --slowed runs a slowed queue (every write waits 2 ms first), which must show "missed".
 
 import { XDeviceManager } from "../src/link/deviceManager";
 import { initVekSendItem, SendQueue } from "../src/link/sendQueue";
@@ -18,6 +21,9 @@ const controls = 10;
 const changesPerControl = 100;
 const pacingFloorMs = 10;
 const goalRatio = 1.05;
+const runs = 7;
+const slowed = process.argv.includes("--slowed");
+const slowedWriteMs = 2;
 
 interface Change {
   control: number;
@@ -60,8 +66,31 @@ const scenarios: Scenario[] = [
   },
 ];
 
-async function waitIdle(queue: SendQueue): Promise<void> {
-  while (queue.workerRunning || queue.items.length > 0) await sleep(1);
+/** A bare chain of `count` timers of `ms`, each set when the previous fired: the wall time it took. */
+async function bareChain(count: number, ms: number): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < count; i++) await sleep(ms);
+  return performance.now() - started;
+}
+
+/** Answers the moment the queue's worker next stops with nothing left to send. */
+function idle(queue: SendQueue): Promise<number> {
+  if (!queue.workerRunning && queue.items.length === 0) return Promise.resolve(performance.now());
+  const release = queue.releaseWorker.bind(queue);
+  return new Promise((resolve) => {
+    queue.releaseWorker = async () => {
+      const at = performance.now();
+      await release();
+      if (queue.items.length === 0) resolve(at);
+    };
+  });
+}
+
+/** The line is free at the end of the last values' schedule: queued no earlier, `stepMs` each. */
+function scheduleEnd(lastAt: readonly number[], started: number, stepMs: number): number {
+  let end = 0;
+  for (const at of [...lastAt].sort((a, b) => a - b)) end = Math.max(end, at - started) + stepMs;
+  return end;
 }
 
 async function run(scenario: Scenario) {
@@ -69,7 +98,17 @@ async function run(scenario: Scenario) {
   const usb = new FakeTransport(XDeviceType.usbMidi);
   const manager = new XDeviceManager({ bleManager: ble, usbManager: () => usb });
   ble.plug();
-  const queue = new SendQueue(manager, (packet, device) => manager.sendPacket(packet, device));
+  const write = (packet: Uint8Array, device: Parameters<typeof manager.sendPacket>[1]) =>
+    manager.sendPacket(packet, device);
+  const queue = new SendQueue(
+    manager,
+    slowed
+      ? async (packet, device) => {
+          await sleep(slowedWriteMs);
+          return write(packet, device);
+        }
+      : write,
+  );
   const writeTimes: number[] = [];
   ble.writeResult = () => {
     writeTimes.push(performance.now());
@@ -88,10 +127,10 @@ async function run(scenario: Scenario) {
     lastQueuedAt = performance.now();
     lastAt.set(control, lastQueuedAt);
   });
-  await waitIdle(queue);
-  // The last item holds the queue for its 10 ms after its write; idle polling adds up to 1 ms more.
-  const lastWrite = writeTimes[writeTimes.length - 1] ?? started;
-  const wallMs = lastWrite + pacingFloorMs - started;
+  // The last item holds the line for its 10 ms after its write; the queue is idle after that.
+  const wallMs = (await idle(queue)) - started;
+  // The same Node timers bare, right after: what one pacing step takes on this machine now.
+  const stepMs = (await bareChain(controls, pacingFloorMs)) / controls;
 
   const packets = ble.written;
   const lastValue = new Map<number, number>();
@@ -102,60 +141,82 @@ async function run(scenario: Scenario) {
     if (lastValue.get(number) !== valueAt(control, changesPerControl - 1)) lost.push(number);
   }
   const gaps = writeTimes.slice(1).map((t, i) => t - writeTimes[i]!);
-  // The last values, in the order they were queued, one pacing step each, none before its time.
-  let floorMs = 0;
-  for (const at of [...lastAt.values()].sort((a, b) => a - b)) {
-    floorMs = Math.max(floorMs, at - started) + pacingFloorMs;
-  }
   // While a slider moves, one of its changes may be on the line per pacing step; then its last.
   let mergedPackets = 0;
   for (let control = 0; control < controls; control++) {
     const span = (lastAt.get(control) ?? 0) - (firstAt.get(control) ?? 0);
     mergedPackets += Math.ceil(span / pacingFloorMs) + 1;
   }
+  const floorMs = scheduleEnd([...lastAt.values()], started, pacingFloorMs);
+  const timerFloorMs = scheduleEnd([...lastAt.values()], started, stepMs);
   return {
     packets: packets.length,
     mergedPackets,
     wallMs,
     floorMs,
-    ratio: wallMs / floorMs,
+    timerFloorMs,
+    stepMs,
     producingMs: lastQueuedAt - started,
     minGapMs: gaps.length > 0 ? Math.min(...gaps) : 0,
     lost,
   };
 }
 
+type Result = Awaited<ReturnType<typeof run>>;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 async function main() {
   const cap = captureLogs();
   // One untimed burst first, so the timed runs measure the queue rather than the JIT's warm-up.
   await run(scenarios[1]!);
-  const results = [];
-  for (const scenario of scenarios) results.push({ scenario, result: await run(scenario) });
+  const results: { scenario: Scenario; runs: Result[] }[] = scenarios.map((scenario) => ({
+    scenario,
+    runs: [],
+  }));
+  // Runs of the scenarios take turns, so a busy moment of the machine spreads over both.
+  for (let i = 0; i < runs; i++) for (const r of results) r.runs.push(await run(r.scenario));
+  const producerMs = await bareChain(changesPerControl * controls, 1);
   cap.stop();
   let allMet = true;
   const verdict = (met: boolean) => {
     allMet &&= met;
     return met ? "met" : "missed";
   };
-  console.log(`send queue: ${controls * changesPerControl} control changes for ${controls} controls`);
-  for (const { scenario, result } of results) {
+  console.log(
+    `send queue: ${controls * changesPerControl} control changes for ${controls} controls, medians of ${runs} runs${slowed ? " (slowed queue)" : ""}`,
+  );
+  console.log(
+    `bare Node timers here: ${pacingFloorMs} ms takes ${median(results.flatMap((r) => r.runs.map((x) => x.stepMs))).toFixed(2)} ms; ` +
+      `${changesPerControl * controls} timers of 1 ms one after another take ${producerMs.toFixed(0)} ms`,
+  );
+  for (const { scenario, runs: all } of results) {
+    const m = (pick: (r: Result) => number) => median(all.map(pick));
+    const ratio = m((r) => r.wallMs / r.timerFloorMs);
+    const lost = all.flatMap((r) => r.lost);
     console.log(`\n${scenario.name}`);
-    console.log(`  queued in            ${result.producingMs.toFixed(1)} ms`);
+    console.log(`  queued in            ${m((r) => r.producingMs).toFixed(1)} ms`);
     console.log(
-      `  packets out          ${result.packets} (a correct merge sends at most ${result.mergedPackets}: ${verdict(result.packets <= result.mergedPackets)})`,
+      `  packets out          ${m((r) => r.packets)} (a correct merge sends at most ${m((r) => r.mergedPackets)}: ${verdict(all.every((r) => r.packets <= r.mergedPackets))})`,
     );
-    console.log(`  wall time            ${result.wallMs.toFixed(1)} ms`);
+    console.log(`  wall time            ${m((r) => r.wallMs).toFixed(1)} ms`);
     console.log(
-      `  floor                ${result.floorMs.toFixed(1)} ms (each control's last value, ${pacingFloorMs} ms each, none before it was queued)`,
+      `  floor                ${m((r) => r.floorMs).toFixed(1)} ms (each control's last value, ${pacingFloorMs} ms each, none before it was queued)`,
     );
     console.log(
-      `  wall / floor         ${result.ratio.toFixed(3)} (goal under ${goalRatio}: ${verdict(result.ratio < goalRatio)})`,
+      `  bare-timer floor     ${m((r) => r.timerFloorMs).toFixed(1)} ms (the same schedule at the bare timer's step)`,
     );
-    console.log(`  shortest gap         ${result.minGapMs.toFixed(2)} ms between writes`);
     console.log(
-      `  last values          ${result.lost.length === 0 ? `all ${controls} arrived` : `lost for controls ${result.lost.join(", ")}: missed`}`,
+      `  wall / floor         ${m((r) => r.wallMs / r.floorMs).toFixed(3)} (the machine's timers included)`,
     );
-    allMet &&= result.lost.length === 0;
+    console.log(
+      `  wall / bare timers   ${ratio.toFixed(3)} (goal under ${goalRatio}: ${verdict(ratio < goalRatio)})`,
+    );
+    console.log(`  shortest gap         ${m((r) => r.minGapMs).toFixed(2)} ms between writes`);
+    console.log(
+      `  last values          ${lost.length === 0 ? `all ${controls} arrived` : `lost for controls ${[...new Set(lost)].join(", ")}: missed`}`,
+    );
+    allMet &&= lost.length === 0;
   }
   if (!allMet) console.log("\nsend queue: a goal was missed");
   process.exitCode = allMet ? 0 : 1;
