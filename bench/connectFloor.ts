@@ -7,6 +7,31 @@ export const startPauseMs = 2000;
 export const settleMs = 1000;
 /** The pause before the current preset's own read. */
 export const currentPresetPauseMs = 100;
+/** The Bluetooth permission flow's settle before readiness is read. */
+export const permissionSettleMs = 500;
+/** The USB watcher's first rescan after the link is set up. */
+export const firstUsbRescanMs = 1500;
+/** The automatic connect's pause before it connects. */
+export const autoConnectPauseMs = 300;
+/** The USB connect's pause before it reports the device. */
+export const usbConnectPauseMs = 300;
+
+/** Every fixed wait from the device model's making to a USB pedal read and initialised. */
+export const usbConnectWaitsMs =
+  startPauseMs +
+  permissionSettleMs +
+  firstUsbRescanMs +
+  autoConnectPauseMs +
+  usbConnectPauseMs +
+  settleMs +
+  currentPresetPauseMs;
+
+/** The start-up routine's wait before the first frame. */
+export const initPauseMs = 500;
+/** The splash's wait before it replaces itself with the home. */
+export const splashReplaceMs = 100;
+/** The splash's two pauses around the plugin's start, on the mobile platform only. */
+export const splashMobilePausesMs = 800 + 800;
 
 /**
  * The requests of one connect by frame kind: the version probe, settings, device state, drum,
@@ -27,6 +52,13 @@ export function expectedRequests(captureSlots: number, presetPlaces: number): Ma
     ["12/0", 1],
     ["24/0", 1],
   ]);
+}
+
+/** The number of requests a list holds. */
+export function requestCount(expected: Map<string, number>): number {
+  let count = 0;
+  for (const n of expected.values()) count += n;
+  return count;
 }
 
 /** The kind of a frame F0 00 21 7A …: "id <byte>" or "<command>/<direction>". */
