@@ -1,71 +1,329 @@
-// A 200-step drag of a module parameter slider in Chromium, on the phone's tab home and on the
-// desktop's wide layout, against the simulated pedal with its 99 presets loaded. For every pointer event it measures the time from the event to the next frame
-// drawn after it; it counts the long tasks (over 50 ms) during the drag and the control changes that
-// reached the pedal, beside the pacing floor (one send per 10 ms wait of the send queue) and the
-// released value. Goals: no long task, 95th percentile under 8 ms, the last value always arrives.
-// Printed only, never asserted. Run: npx tsx bench/sliderDrag.bench.ts
+// A drag of a module parameter slider in Chromium, on the phone (Pixel 7 emulation, a finger) and
+// on the desktop (1440 x 900, the mouse), against the simulated pedal with its 99 presets loaded.
+// The input is open-loop, as a hand is: a move every 8 ms, each sent without waiting for the page
+// to take the one before. The frame period is measured on the idle page first; the goals follow
+// from it, not from the app:
+//   - no frame longer than 1.5 frame periods during the drag (from one animation frame's time to
+//     the next: a frame the main thread missed shows as a longer one);
+//   - main-thread work per frame, 95th percentile, under 8 ms: the CPU time of the page's main
+//     thread in a Chromium trace, its top-level tasks cut at the start of each main-thread frame
+//     (their wall time is printed too; a busy machine stretches it);
+//   - from each input event to the end of the rendering of the frame that shows it, 95th
+//     percentile, under one frame period plus 5 ms;
+//   - no long task (over 50 ms); the released value arrives at the pedal;
+//   - components rendered per move, 95th percentile, at most 5: counted from React's own commit
+//     hook (the one its developer tools use, which production builds call too), so the app
+//     needs no counter of its own.
+// Beside the frame, work and latency figures, the same drag on a bare page (a thumb moved along a
+// track where the slider was, same browser, same input): the floor the browser itself sets. And
+// the control changes that reached the pedal beside their pacing floor (one per 10 ms hold of the
+// send queue). A missed goal prints "missed" and the run exits non-zero.
+//
+// Run: npm run bench -- sliderDrag, or node --import tsx bench/sliderDrag.bench.ts [--slowed]
+// (it builds the app and serves it on BENCH_PORT, else E2E_PORT, else 4180). --slowed adds 12 ms
+// of work to every pointer move the page takes, which must show "missed".
 
-import { execFileSync } from "node:child_process";
-import { type BrowserContextOptions, chromium, devices, type Locator, type Page } from "@playwright/test";
-import { build, preview } from "vite";
+import { loadavg } from "node:os";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  devices,
+  type Page,
+} from "@playwright/test";
+import { type BuiltApp, buildAndServe, launchOptions } from "./builtApp";
 
-const steps = 200;
+const moves = 200;
 const stepMs = 8;
 const queueWaitMs = 10;
+const longFrameGoal = 1.5;
+const workGoalMs = 8;
+const latencySlackMs = 5;
+const renderGoal = 5;
+const slowed = process.argv.includes("--slowed");
+const slowedWorkMs = 12;
+const dragStart = "bench-drag-start";
+const dragEnd = "bench-drag-end";
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-declare global {
-  interface Window {
-    __dragFrames?: number[];
-    __longTasks?: number;
-  }
+interface Point {
+  x: number;
+  y: number;
 }
 
 interface Layout {
   name: string;
   context: BrowserContextOptions;
-  /** A place where a pointer move changes nothing. */
-  still: (page: Page) => Locator;
+  finger: boolean;
 }
 
 const layouts: Layout[] = [
+  { name: "phone (Pixel 7, a finger)", context: devices["Pixel 7"], finger: true },
   {
-    name: "phone, tab home",
-    context: devices["Pixel 7"],
-    still: (page) => page.getByRole("heading", { name: "Quillon" }),
-  },
-  {
-    name: "desktop, wide layout",
+    name: "desktop (1440 x 900, the mouse)",
     context: { viewport: { width: 1440, height: 900 } },
-    still: (page) => page.getByText("Edit", { exact: true }),
+    finger: false,
   },
 ];
 
-// The production build, as users get it (development React is several times slower).
-await build({ logLevel: "warn", build: { outDir: "node_modules/.bench-dist" } });
-const server = await preview({
-  logLevel: "warn",
-  build: { outDir: "node_modules/.bench-dist" },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const base = server.resolvedUrls?.local[0] ?? "";
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-try {
-  for (const layout of layouts) await measure(layout);
-} finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
+/** What the page records while `recording` is set. */
+interface DragRecord {
+  recording: boolean;
+  /** Animation-frame times. */
+  frames: number[];
+  /** For each input event, the time from it to the end of the rendering of the frame that shows it. */
+  latencies: number[];
+  /** For each input event, the time from it until the page was handed it. */
+  queued: number[];
+  /** When each pointer move was dispatched to the page. */
+  moves: number[];
+  /** Each React commit: when, and how many components rendered in it. */
+  commits: [number, number][];
+  longTasks: number;
 }
 
-async function measure(layout: Layout): Promise<void> {
-  console.log(`-- ${layout.name}`);
-  const context = await browser.newContext(layout.context);
+declare global {
+  interface Window {
+    __drag?: DragRecord;
+    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+  }
+}
+
+/** Installed before the page's scripts: the recorders, and React's developer-tools hook as a render counter. */
+function recorders(): void {
+  const record: DragRecord = {
+    recording: false,
+    frames: [],
+    latencies: [],
+    queued: [],
+    moves: [],
+    commits: [],
+    longTasks: 0,
+  };
+  window.__drag = record;
+
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  // Function, class, forwardRef and simple memo components (a memo wrapper's own fiber would count
+  // its component twice); flag 1 is React's "performed work".
+  const components = new Set([0, 1, 11, 15]);
+  const rendered = (root: Fiber): number => {
+    let count = 0;
+    const stack = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      if (components.has(fiber.tag) && (fiber.flags & 1) !== 0) count++;
+      // A subtree React skipped keeps the same child fibers: nothing below rendered.
+      if (fiber.child !== null && (fiber.alternate === null || fiber.child !== fiber.alternate.child)) {
+        for (let c: Fiber | null = fiber.child; c !== null; c = c.sibling) stack.push(c);
+      }
+    }
+    return count;
+  };
+  let renderers = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => ++renderers,
+    checkDCE: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (record.recording) record.commits.push([performance.now(), rendered(root.current)]);
+    },
+  };
+
+  new PerformanceObserver((list) => {
+    if (record.recording) record.longTasks += list.getEntries().length;
+  }).observe({ type: "longtask" });
+
+  // The end of a frame's rendering: a message posted from its animation frame runs after it.
+  const channel = new MessageChannel();
+  const pending: (() => void)[] = [];
+  channel.port1.onmessage = () => pending.shift()?.();
+  window.addEventListener(
+    "pointermove",
+    (event) => {
+      if (!record.recording) return;
+      const now = performance.now();
+      record.moves.push(now);
+      const inputs = event.getCoalescedEvents?.() ?? [];
+      const stamps = (inputs.length > 0 ? inputs : [event]).map((e) => e.timeStamp);
+      for (const at of stamps) record.queued.push(now - at);
+      requestAnimationFrame(() => {
+        pending.push(() => {
+          const end = performance.now();
+          for (const at of stamps) record.latencies.push(end - at);
+        });
+        channel.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
+  const frame = (now: number) => {
+    if (record.recording) record.frames.push(now);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** The slowed copy: every pointer move costs the main thread 12 ms more. */
+function slowMoves(workMs: number): void {
+  window.addEventListener(
+    "pointermove",
+    () => {
+      const until = performance.now() + workMs;
+      while (performance.now() < until) {
+        // busy
+      }
+    },
+    { capture: true },
+  );
+}
+
+/** Finger or mouse through the DevTools protocol, so a move can be sent without waiting for it. */
+function pointer(cdp: CDPSession, finger: boolean) {
+  if (finger) {
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: Point) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 1 }],
+      });
+    return {
+      down: (at: Point) => touch("touchStart", at),
+      move: (at: Point) => touch("touchMove", at),
+      up: () => touch("touchEnd"),
+    };
+  }
+  let last: Point = { x: 0, y: 0 };
+  const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: Point) => {
+    last = at;
+    return cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x: at.x,
+      y: at.y,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+    });
+  };
+  return {
+    down: async (at: Point) => {
+      await mouse("mouseMoved", at);
+      await mouse("mousePressed", at);
+    },
+    move: (at: Point) => mouse("mouseMoved", at),
+    up: () => mouse("mouseReleased", last),
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+};
+
+// ---------------------------------------------------------------------------------------------
+// The trace: main-thread work per frame
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time inside the event. */
+  tdur?: number;
+  args?: { name?: string };
+}
+
+interface FrameWork {
+  /** CPU time of the page's main thread in each main-thread frame, ms. */
+  cpu: number[];
+  /** The same tasks' wall time, which a busy machine stretches. */
+  wall: number[];
+  /** Gaps between the frames presented during the drag, ms. */
+  presented: number[];
+  dropped: number;
+}
+
+/**
+ * The page's main thread between the two marks: its top-level tasks, cut at the start of each
+ * main-thread frame (a task across two frames counts in each in proportion).
+ */
+function frameWork(trace: { traceEvents: TraceEvent[] }): FrameWork {
+  const events = trace.traceEvents;
+  const start = events.find((e) => e.name === dragStart);
+  const end = events.find((e) => e.name === dragEnd);
+  if (start === undefined || end === undefined) throw new Error("the drag marks are missing from the trace");
+  const page = (e: TraceEvent) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
+  const onMain = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid;
+  const frameStarts = events
+    .filter((e) => onMain(e) && page(e) && e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events.filter((e) => onMain(e) && e.ph === "X" && e.name === "RunTask" && (e.dur ?? 0) > 0);
+  const cpu: number[] = [];
+  const wall: number[] = [];
+  for (let i = 0; i + 1 < frameStarts.length; i++) {
+    const from = frameStarts[i]!;
+    const to = frameStarts[i + 1]!;
+    let busy = 0;
+    let own = 0;
+    for (const t of tasks) {
+      const overlap = Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts));
+      busy += overlap;
+      own += ((t.tdur ?? t.dur!) * overlap) / t.dur!;
+    }
+    wall.push(busy / 1000);
+    cpu.push(own / 1000);
+  }
+  const presentedAt = events
+    .filter((e) => page(e) && e.name === "AnimationFrame::Presentation")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  return {
+    cpu,
+    wall,
+    presented: presentedAt.slice(1).map((t, i) => (t - presentedAt[i]!) / 1000),
+    dropped: events.filter((e) => page(e) && e.name === "DroppedFrame").length,
+  };
+}
+
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+];
+
+// ---------------------------------------------------------------------------------------------
+
+let missed = false;
+const verdict = (ok: boolean) => {
+  missed ||= !ok;
+  return ok ? "within goal" : "missed";
+};
+
+async function preparePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${base}?pedal=sim`);
+  // tsx keeps function names with a helper the page lacks; the functions below run in the page.
+  await page.addInitScript("globalThis.__name ??= (fn) => fn;");
+  await page.addInitScript(recorders);
+  if (slowed) await page.addInitScript(slowMoves, slowedWorkMs);
+  return page;
+}
+
+async function openApp(context: BrowserContext, app: BuiltApp) {
+  const page = await preparePage(context);
+  await page.goto(`${app.origin}/?pedal=sim`);
   await page.waitForFunction(
     () =>
       window.__quillon?.deviceModel.initialised === true &&
@@ -83,70 +341,208 @@ async function measure(layout: Layout): Promise<void> {
     return { label: def.label, cc: model.ccListOf()!.byteAt(def.value) };
   });
   const slider = page.getByRole("slider", { name: label });
-  const box = (await slider.boundingBox())!;
-  await page.evaluate(() => {
-    window.__dragFrames = [];
-    window.__longTasks = 0;
-    new PerformanceObserver((list) => {
-      window.__longTasks! += list.getEntries().length;
-    }).observe({ type: "longtask" });
-    window.addEventListener(
-      "pointermove",
-      (event) => {
-        const at = event.timeStamp;
-        requestAnimationFrame(() => window.__dragFrames!.push(performance.now() - at));
-      },
-      { capture: true },
-    );
-    window.__pedalSim!.clearLog();
-  });
-  // The same measure where a move changes nothing: the frame wait alone.
-  const title = (await layout.still(page).boundingBox())!;
-  for (let i = 0; i < 50; i++) {
-    await page.mouse.move(title.x + (i % 10) * 3, title.y + 5);
-    await page.waitForTimeout(stepMs);
-  }
-  const idle = await page.evaluate(() => window.__dragFrames!.splice(0));
+  await slider.scrollIntoViewIfNeeded();
+  // Let the tap's own work and the panel's fade settle.
+  await page.waitForTimeout(1000);
+  return { page, slider, cc, box: (await slider.boundingBox())! };
+}
+
+/** A page that does nothing but move a thumb along a track where the app's slider was: the browser's own floor. */
+async function openBarePage(context: BrowserContext, app: BuiltApp, box: Box): Promise<Page> {
+  const page = await preparePage(context);
+  const url = `${app.origin}/bench-bare-slider.html`;
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><meta name="viewport" content="width=device-width">
+<div id="track" style="position:absolute;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;touch-action:pan-y;background:#222">
+<div id="thumb" style="position:absolute;top:0;width:${box.height}px;height:${box.height}px;border-radius:50%;background:#fd0"></div></div>
+<script>
+const track = document.getElementById("track");
+const thumb = document.getElementById("thumb");
+const at = (e) => { thumb.style.left = e.clientX - track.getBoundingClientRect().left + "px"; };
+track.addEventListener("pointerdown", (e) => { track.setPointerCapture(e.pointerId); at(e); });
+track.addEventListener("pointermove", (e) => { if (track.hasPointerCapture(e.pointerId)) at(e); });
+</script>`,
+    }),
+  );
+  await page.goto(url);
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** The idle page's frame period: the median gap between animation frames. */
+async function framePeriod(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        const frame = (now: number) => {
+          times.push(now);
+          if (times.length < 61) requestAnimationFrame(frame);
+          else {
+            const gaps = times.slice(1).map((t, i) => t - times[i]!);
+            resolve(gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One open-loop drag across 80 % of the box and back, recorded in the page and in a trace. */
+async function drag(browser: Browser, page: Page, box: Box, finger: boolean) {
+  const periodMs = await framePeriod(page);
+  const cdp = await page.context().newCDPSession(page);
+  const input = pointer(cdp, finger);
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width * 0.1;
   const span = box.width * 0.8;
-  const started = Date.now();
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
+  await browser.startTracing(page, { categories: traceCategories });
+  await page.evaluate((name) => {
+    window.__drag!.recording = true;
+    performance.mark(name);
+  }, dragStart);
+  await input.down({ x: x0, y });
+  // Open loop: each move leaves at its time, whether or not the page took the one before.
+  const sent: Promise<unknown>[] = [];
+  const sentAt: number[] = [];
+  const started = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    const due = started + i * stepMs;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const t = i / moves;
     // Back and forth, so the values keep changing.
-    const t = i / steps;
-    await page.mouse.move(x0 + span * (t < 0.5 ? 2 * t : 2 - 2 * t) * 0.9 + span * 0.05, y);
-    await page.waitForTimeout(stepMs);
+    const x = x0 + span * (0.05 + 0.9 * (t < 0.5 ? 2 * t : 2 - 2 * t));
+    sentAt.push(performance.now());
+    sent.push(input.move({ x, y }));
   }
-  await page.mouse.up();
-  const dragMs = Date.now() - started;
-  await page.waitForTimeout(500);
-  const result = await page.evaluate((n) => {
-    const values = window
-      .__pedalSim!.received()
-      .filter((e) => e.bytes[0] === 0xb1 && e.bytes[1] === n)
-      .map((e) => e.bytes[2]!);
-    return { frames: window.__dragFrames!, longTasks: window.__longTasks!, values };
-  }, cc);
-  const released = Number(await slider.getAttribute("aria-valuenow"));
-  const sorted = [...result.frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
-  const worst = sorted.at(-1) ?? Number.NaN;
-  const idleSorted = idle.sort((a, b) => a - b);
-  console.log(
-    `idle pointer moves (frame wait only): 95th percentile ${(idleSorted[Math.floor(idleSorted.length * 0.95)] ?? Number.NaN).toFixed(2)} ms`,
-  );
-  console.log(`pointer events measured: ${sorted.length} over ${dragMs} ms`);
-  console.log(
-    `event to frame: 95th percentile ${p95.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (goal p95 < 8 ms)`,
-  );
-  console.log(`long tasks during the drag: ${result.longTasks} (goal 0)`);
-  console.log(
-    `control changes at the pedal: ${result.values.length}, pacing floor ${Math.floor(dragMs / queueWaitMs)} (one per ${queueWaitMs} ms)`,
-  );
-  console.log(
-    `last value at the pedal ${result.values.at(-1)}, released ${released}: ${result.values.at(-1) === released ? "arrived" : "MISSING"}`,
-  );
-  await context.close();
+  await Promise.all(sent);
+  await input.up();
+  const dragMs = performance.now() - started;
+  await page.waitForTimeout(300);
+  await page.evaluate((name) => {
+    window.__drag!.recording = false;
+    performance.mark(name);
+  }, dragEnd);
+  const work = frameWork(JSON.parse((await browser.stopTracing()).toString("utf8")));
+  await cdp.detach();
+  const record = (await page.evaluate(() => window.__drag))!;
+  const frameGaps = record.frames.slice(1).map((t, i) => t - record.frames[i]!);
+  return {
+    periodMs,
+    dragMs,
+    record,
+    work,
+    longestFrame: Math.max(...frameGaps),
+    frames: frameGaps.length,
+    workP95: percentile(work.cpu, 0.95),
+    latencyP95: percentile(record.latencies, 0.95),
+    sendGapP95: percentile(
+      sentAt.slice(1).map((t, i) => t - sentAt[i]!),
+      0.95,
+    ),
+  };
 }
+
+async function measure(browser: Browser, app: BuiltApp, layout: Layout): Promise<void> {
+  const context = await browser.newContext(layout.context);
+  const { page, slider, cc, box } = await openApp(context, app);
+  await page.evaluate(() => window.__pedalSim!.clearLog());
+  const d = await drag(browser, page, box, layout.finger);
+  await page.waitForTimeout(200);
+  const values = await page.evaluate(
+    (n) =>
+      window
+        .__pedalSim!.received()
+        .filter((e) => e.bytes[0] === 0xb1 && e.bytes[1] === n)
+        .map((e) => e.bytes[2]!),
+    cc,
+  );
+  const released = Number(await slider.getAttribute("aria-valuenow"));
+  await page.close();
+  const bare = await drag(browser, await openBarePage(context, app, box), box, layout.finger);
+  await context.close();
+
+  const { record, work, periodMs } = d;
+  // The components of each commit counted to the last pointer move before it.
+  const perMove = record.moves.map(() => 0);
+  let m = 0;
+  for (const [at, count] of record.commits) {
+    while (m + 1 < record.moves.length && record.moves[m + 1]! <= at) m++;
+    if (record.moves.length > 0 && record.moves[0]! <= at) perMove[m]! += count;
+  }
+  const rendersP95 = percentile(perMove, 0.95);
+  const bareNote = (v: string) => `a bare page here: ${v}`;
+
+  console.log(`\n-- ${layout.name}${slowed ? `, slowed: ${slowedWorkMs} ms more per pointer move` : ""}`);
+  console.log(
+    `  input: ${moves} moves over ${d.dragMs.toFixed(0)} ms, one every ${stepMs} ms (gap p95 ${d.sendGapP95.toFixed(1)} ms); ` +
+      `the page took ${record.moves.length} pointer moves, ${record.latencies.length} input events`,
+  );
+  console.log(
+    `  frame period on the idle page ${periodMs.toFixed(2)} ms; ${d.frames} frames during the drag`,
+  );
+  console.log(
+    `  longest frame ${d.longestFrame.toFixed(1)} ms, ${(d.longestFrame / periodMs).toFixed(2)} periods, by the animation frames' times ` +
+      `(${bareNote(`${(bare.longestFrame / bare.periodMs).toFixed(2)}`)}; goal <= ${longFrameGoal})   ${verdict(d.longestFrame <= longFrameGoal * periodMs)}`,
+  );
+  console.log(
+    `    presented: longest gap ${Math.max(...work.presented).toFixed(1)} ms, ${work.dropped} dropped (the machine's load stretches these too)`,
+  );
+  console.log(
+    `  main-thread work per frame p95 ${d.workP95.toFixed(2)} ms CPU, worst ${Math.max(...work.cpu).toFixed(2)} ms over ${work.cpu.length} frames ` +
+      `(${bareNote(`${bare.workP95.toFixed(2)} ms`)}; goal < ${workGoalMs} ms)   ${verdict(work.cpu.length > 0 && d.workP95 < workGoalMs)}`,
+  );
+  console.log(`    the same tasks' wall time p95 ${percentile(work.wall, 0.95).toFixed(2)} ms`);
+  console.log(
+    `  input event to the end of its frame p95 ${d.latencyP95.toFixed(1)} ms, worst ${Math.max(...record.latencies).toFixed(1)} ms ` +
+      `(${bareNote(`${bare.latencyP95.toFixed(1)} ms`)}; goal < ${(periodMs + latencySlackMs).toFixed(1)} ms: a frame and ${latencySlackMs})   ` +
+      verdict(d.latencyP95 < periodMs + latencySlackMs),
+  );
+  console.log(
+    `    of it, before the page was handed the event: p95 ${percentile(record.queued, 0.95).toFixed(1)} ms (${bareNote(`${percentile(bare.record.queued, 0.95).toFixed(1)} ms`)})`,
+  );
+  console.log(
+    `  components rendered per move p95 ${rendersP95}, median ${percentile(perMove, 0.5)}, most ${Math.max(...perMove)} ` +
+      `(goal <= ${renderGoal})   ${verdict(rendersP95 <= renderGoal)}`,
+  );
+  console.log(
+    `  long tasks during the drag ${record.longTasks} (goal 0)   ${verdict(record.longTasks === 0)}`,
+  );
+  console.log(
+    `  control changes at the pedal ${values.length}, pacing floor ${Math.floor(d.dragMs / queueWaitMs)} (one per ${queueWaitMs} ms)`,
+  );
+  console.log(
+    `  last value at the pedal ${values.at(-1)}, released ${released}   ${values.at(-1) === released ? "arrived" : "missed"}`,
+  );
+  if (values.at(-1) !== released) missed = true;
+}
+
+async function main(): Promise<void> {
+  const app = await buildAndServe();
+  const browser = await chromium.launch(launchOptions);
+  try {
+    console.log(
+      `machine load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ")} (1, 5, 15 min)`,
+    );
+    for (const layout of layouts) await measure(browser, app, layout);
+  } finally {
+    await browser.close();
+    app.close();
+  }
+  if (missed) console.log("\nslider drag: a goal was missed");
+  process.exitCode = missed ? 1 : 0;
+}
+
+await main();
