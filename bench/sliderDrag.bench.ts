@@ -21,7 +21,7 @@
 //
 // Run: npm run bench -- sliderDrag, or node --import tsx bench/sliderDrag.bench.ts [--slowed]
 // (it builds the app and serves it on BENCH_PORT, else E2E_PORT, else 4180). --slowed adds 12 ms
-// of work to every pointer move the page takes, which must show "missed".
+// of work to every pointer move the app's page takes (not the bare page's), which must show "missed".
 
 import { loadavg } from "node:os";
 import {
@@ -312,17 +312,17 @@ const verdict = (ok: boolean) => {
   return ok ? "within goal" : "missed";
 };
 
-async function preparePage(context: BrowserContext): Promise<Page> {
+async function preparePage(context: BrowserContext, app: boolean): Promise<Page> {
   const page = await context.newPage();
   // tsx keeps function names with a helper the page lacks; the functions below run in the page.
   await page.addInitScript("globalThis.__name ??= (fn) => fn;");
   await page.addInitScript(recorders);
-  if (slowed) await page.addInitScript(slowMoves, slowedWorkMs);
+  if (slowed && app) await page.addInitScript(slowMoves, slowedWorkMs);
   return page;
 }
 
 async function openApp(context: BrowserContext, app: BuiltApp) {
-  const page = await preparePage(context);
+  const page = await preparePage(context, true);
   await page.goto(`${app.origin}/?pedal=sim`);
   await page.waitForFunction(
     () =>
@@ -349,7 +349,7 @@ async function openApp(context: BrowserContext, app: BuiltApp) {
 
 /** A page that does nothing but move a thumb along a track where the app's slider was: the browser's own floor. */
 async function openBarePage(context: BrowserContext, app: BuiltApp, box: Box): Promise<Page> {
-  const page = await preparePage(context);
+  const page = await preparePage(context, false);
   const url = `${app.origin}/bench-bare-slider.html`;
   await page.route(url, (route) =>
     route.fulfill({

@@ -6,7 +6,7 @@
 //   - the JavaScript fetched before the home's first frame (every script requested by then, gzip,
 //     1 kB = 1000 bytes), goal at most 200 kB on both, beside everything fetched by then; and the
 //     first route, the scripts index.html loads at once (goal under 170 KiB);
-//   - with the simulated pedal (?pedal=sim, USB, replies 3 ms after each request), navigation to
+//   - with the simulated pedal (?pedal=sim, USB, replies 4 ms after each request), navigation to
 //     the device model's `initialised` and to all 99 presets cached, median of 3 runs, beside
 //     the floor: every fixed wait of the start-up and the connect (2 s start pause, 500 ms
 //     permission settle, 1.5 s first USB rescan, 300 + 300 ms, 1 s before the version probe,
@@ -40,8 +40,12 @@ const goalOwnMs = 150;
 const goalFetchedKb = 200;
 const goalFirstRouteKiB = 170;
 const goalRatio = 1.05;
-/** The simulated pedal's reply delay over USB, and its capture slots in its two lists. */
-const linkDelayMs = 3;
+/**
+ * The simulated pedal's reply delay over USB. A browser holds a timer set from a chain of timers
+ * for at least 4 ms, so a shorter delay would not be kept by the link itself.
+ */
+const linkDelayMs = 4;
+/** The simulated pedal's capture slots in its two lists (its default). */
 const captureSlots = 10 + 10;
 
 let missed = false;
@@ -195,6 +199,8 @@ async function homeFigures(browser: Browser, app: BuiltApp): Promise<void> {
 /** What the page records: the packets, and when the model got there. */
 interface PageRecord {
   sends: number[][];
+  /** Each answered request's round trip as the page saw it. */
+  trips: number[];
   initialisedAt: number | undefined;
   cachedAt: number | undefined;
 }
@@ -211,13 +217,25 @@ async function connectRun(browser: Browser, app: BuiltApp) {
   await page.waitForFunction(() => window.__quillon !== undefined);
   await page.evaluate(() => {
     const q = window.__quillon!;
-    const record: PageRecord = { sends: [], initialisedAt: undefined, cachedAt: undefined };
+    const record: PageRecord = { sends: [], trips: [], initialisedAt: undefined, cachedAt: undefined };
     window.__startupRecord = record;
     const manager = q.deviceManager;
     const sendPacket = manager.sendPacket.bind(manager);
+    let sentAt: number | undefined;
     manager.sendPacket = (packet, device) => {
       record.sends.push(Array.from(packet));
+      sentAt = performance.now();
       return sendPacket(packet, device);
+    };
+    const queue = q.protocol.sendQueue;
+    const matchReply = queue.matchReply.bind(queue);
+    queue.matchReply = (bytes) => {
+      const consumed = matchReply(bytes);
+      if (consumed && sentAt !== undefined) {
+        record.trips.push(performance.now() - sentAt);
+        sentAt = undefined;
+      }
+      return consumed;
     };
     const m = q.deviceModel;
     m.addListener(() => {
@@ -239,6 +257,7 @@ async function connectRun(browser: Browser, app: BuiltApp) {
     initialisedAt: record.initialisedAt!,
     cachedAt: record.cachedAt!,
     requests: record.sends.length,
+    meanTripMs: record.trips.reduce((a, b) => a + b, 0) / record.trips.length,
     sentTwice: record.sends.length - new Set(record.sends.map((bytes) => bytes.join(","))).size,
     scriptMs: metric("ScriptDuration") * 1000,
     taskMs: metric("TaskDuration") * 1000,
@@ -267,6 +286,9 @@ async function connectFigures(browser: Browser, app: BuiltApp): Promise<void> {
   console.log(
     `  floor: ${usbConnectWaitsMs} ms of fixed waits, ${requestCount(expectedRequests(captureSlots, 99))} requests at ${linkDelayMs} ms; ` +
       `sent ${median(runs.map((r) => r.requests))}, sent twice ${median(runs.map((r) => r.sentTwice))}`,
+  );
+  console.log(
+    `  round trips as the page saw them: mean ${median(runs.map((r) => r.meanTripMs)).toFixed(2)} ms (the link's delay ${linkDelayMs} ms)`,
   );
   const last = runs.at(-1)!;
   console.log(
