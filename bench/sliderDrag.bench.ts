@@ -3,8 +3,8 @@
 // The input is open-loop, as a hand is: a move every 8 ms, each sent without waiting for the page
 // to take the one before. The frame period is measured on the idle page first; the goals follow
 // from it, not from the app:
-//   - no frame longer than 1.5 frame periods during the drag (from one animation frame's time to
-//     the next: a frame the main thread missed shows as a longer one);
+//   - no frame longer than 1.5 frame periods during the drag (from the start of one frame's
+//     animation callbacks to the next: a frame the main thread ran late shows as a longer one);
 //   - main-thread work per frame, 95th percentile, under 8 ms: the CPU time of the page's main
 //     thread in a Chromium trace, its top-level tasks cut at the start of each main-thread frame
 //     (their wall time is printed too; a busy machine stretches it);
@@ -70,7 +70,7 @@ const layouts: Layout[] = [
 /** What the page records while `recording` is set. */
 interface DragRecord {
   recording: boolean;
-  /** Animation-frame times. */
+  /** When each frame's animation callbacks began. */
   frames: number[];
   /** For each input event, the time from it to the end of the rendering of the frame that shows it. */
   latencies: number[];
@@ -167,8 +167,10 @@ function recorders(): void {
     },
     { capture: true },
   );
-  const frame = (now: number) => {
-    if (record.recording) record.frames.push(now);
+  // Registered a frame ahead, this callback runs first in every frame. The time a callback is given
+  // stays on the display's beat even when the frame runs late; the clock does not.
+  const frame = () => {
+    if (record.recording) record.frames.push(performance.now());
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -492,7 +494,7 @@ async function measure(browser: Browser, app: BuiltApp, layout: Layout): Promise
     `  frame period on the idle page ${periodMs.toFixed(2)} ms; ${d.frames} frames during the drag`,
   );
   console.log(
-    `  longest frame ${d.longestFrame.toFixed(1)} ms, ${(d.longestFrame / periodMs).toFixed(2)} periods, by the animation frames' times ` +
+    `  longest frame ${d.longestFrame.toFixed(1)} ms, ${(d.longestFrame / periodMs).toFixed(2)} periods, from one frame's animation callbacks to the next ` +
       `(${bareNote(`${(bare.longestFrame / bare.periodMs).toFixed(2)}`)}; goal <= ${longFrameGoal})   ${verdict(d.longestFrame <= longFrameGoal * periodMs)}`,
   );
   console.log(
