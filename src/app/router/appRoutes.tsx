@@ -1,10 +1,12 @@
 // The router's five routes. Pages fade in (cubic 0.42, 0, 0.58, 1); the preset pages nest under
 // "/index" and are drawn over the still-mounted home.
 
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { createHashRouter, createMemoryRouter, type RouteObject, useResolvedPath } from "react-router";
 import { SplashPage } from "../../screens/splash/SplashPage";
 import { RouteName } from "../../ui/appNavigator";
+import { codeChunk } from "../../ui/codeChunk";
+import { lazyPart } from "../../ui/LazyPart";
 import { RootLayout, RouteError } from "../RootLayout";
 import styles from "./router.module.css";
 
@@ -74,48 +76,39 @@ export function buildAppRoutes(pages: AppPages): RouteObject[] {
   ];
 }
 
-const loadHomePage = () => import("../../screens/home/HomePage").then((m) => ({ default: m.HomePage }));
-const LazyHomePage = lazy(loadHomePage);
-const LazyExportPresetPage = lazy(() =>
-  import("../../screens/presetPages/ExportPresetPage").then((m) => ({ default: m.ExportPresetPage })),
+const homePage = codeChunk(() => import("../../screens/home/HomePage"));
+const HomeRoute = lazyPart("home", homePage, (m) => m.HomePage);
+const ExportPresetRoute = lazyPart(
+  "export preset page",
+  codeChunk(() => import("../../screens/presetPages/ExportPresetPage")),
+  (m) => m.ExportPresetPage,
 );
-const LazyImportPresetRoute = lazy(() =>
-  import("./ImportPresetRoute").then((m) => ({ default: m.ImportPresetRoute })),
+const ImportPresetRouteView = lazyPart(
+  "import preset page",
+  codeChunk(() => import("./ImportPresetRoute")),
+  (m) => m.ImportPresetRoute,
 );
-const LazyTestPage = lazy(() =>
-  import("../../screens/testPage/TestPage").then((m) => ({ default: m.TestPage })),
+const TestRoute = lazyPart(
+  "test page",
+  codeChunk(() => import("../../screens/testPage/TestPage")),
+  (m) => m.TestPage,
 );
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 
 /**
  * The browser's router: the hash keeps reloads and static hosting working. The home's code is
- * fetched at once, while the splash shows; the preset pages' and the gallery's when they open.
+ * fetched at once, while the splash shows, and drawn without a wait once it is in; the preset
+ * pages' and the gallery's when they open.
  */
 export function createAppRouter(): AppRouter {
-  void loadHomePage();
+  void homePage.load();
   return createHashRouter(
     buildAppRoutes({
-      home: (
-        <Suspense fallback={null}>
-          <LazyHomePage />
-        </Suspense>
-      ),
-      exportPreset: (
-        <Suspense fallback={null}>
-          <LazyExportPresetPage />
-        </Suspense>
-      ),
-      importPreset: (
-        <Suspense fallback={null}>
-          <LazyImportPresetRoute />
-        </Suspense>
-      ),
-      test: (
-        <Suspense fallback={null}>
-          <LazyTestPage />
-        </Suspense>
-      ),
+      home: <HomeRoute />,
+      exportPreset: <ExportPresetRoute />,
+      importPreset: <ImportPresetRouteView />,
+      test: <TestRoute />,
     }),
   );
 }
