@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeChunk } from "./codeChunk";
 import { fallbackMarkPrefix, lazyPart } from "./LazyPart";
 
@@ -48,5 +48,25 @@ describe("lazyPart", () => {
     expect(screen.getByText("panel B")).toBeTruthy();
     expect(screen.queryByText("waiting")).toBeNull();
     expect(fallbackMarks()).toEqual(["fallback panel"]);
+  });
+
+  it("leaves the fetch to others while told not to fetch, and starts it once told to", async () => {
+    const importer = vi.fn(async () => ({ Panel }));
+    const chunk = codeChunk(importer);
+    const LazyPanel = lazyPart("panel", chunk, (m) => m.Panel);
+    const view = await act(async () => render(<LazyPanel title="C" fetchCode={false} />));
+    expect(importer).not.toHaveBeenCalled();
+    expect(screen.queryByText("panel C")).toBeNull();
+    await act(async () => view.rerender(<LazyPanel title="C" fetchCode />));
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("panel C")).toBeTruthy();
+  });
+
+  it("draws a part that waited unfetched once another caller fetches its chunk", async () => {
+    const chunk = codeChunk(async () => ({ Panel }));
+    const LazyPanel = lazyPart("panel", chunk, (m) => m.Panel);
+    await act(async () => render(<LazyPanel title="D" fetchCode={false} />));
+    await act(async () => chunk.load());
+    expect(screen.getByText("panel D")).toBeTruthy();
   });
 });

@@ -8,7 +8,12 @@ import type { CodeChunk } from "./codeChunk";
 
 export const fallbackMarkPrefix = "fallback ";
 
-export type LazyPart<P> = ((props: P) => ReactNode) & { readonly chunk: CodeChunk<unknown> };
+export interface LazyFetch {
+  /** False: the view waits for a fetch started elsewhere (say, an idle prefetch) instead of starting one. */
+  fetchCode?: boolean;
+}
+
+export type LazyPart<P> = ((props: P & LazyFetch) => ReactNode) & { readonly chunk: CodeChunk<unknown> };
 
 function FallbackMark({ name, children }: { name: string; children: ReactNode }) {
   useLayoutEffect(() => {
@@ -19,14 +24,15 @@ function FallbackMark({ name, children }: { name: string; children: ReactNode })
 
 interface PartProps<M, P> {
   name: string;
+  fetchCode: boolean;
   chunk: CodeChunk<M>;
   pick: (module: M) => ComponentType<P>;
   fallback: ReactNode;
   props: P;
 }
 
-function Drawn<M, P extends object>({ chunk, pick, props }: PartProps<M, P>) {
-  const View = pick(chunk.loaded() ?? use(chunk.load()));
+function Drawn<M, P extends object>({ chunk, pick, props, fetchCode }: PartProps<M, P>) {
+  const View = pick(chunk.loaded() ?? use(fetchCode ? chunk.load() : chunk.arrived()));
   return <View {...props} />;
 }
 
@@ -45,6 +51,15 @@ export function lazyPart<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
   fallback: ReactNode = null,
 ): LazyPart<P> {
-  const view = (props: P) => <Part name={name} chunk={chunk} pick={pick} fallback={fallback} props={props} />;
+  const view = ({ fetchCode = true, ...props }: P & LazyFetch) => (
+    <Part
+      name={name}
+      fetchCode={fetchCode}
+      chunk={chunk}
+      pick={pick}
+      fallback={fallback}
+      props={props as P}
+    />
+  );
   return Object.assign(view, { chunk: chunk as CodeChunk<unknown> });
 }

@@ -40,6 +40,21 @@ describe("codeChunk", () => {
     await expect(retried).resolves.toBe("panel");
   });
 
+  it("arrived waits for a fetch started elsewhere, without starting one and through a failed one", async () => {
+    const { importer, fetches } = handImporter<string>();
+    const chunk = codeChunk(importer);
+    const arrival = chunk.arrived();
+    expect(chunk.arrived()).toBe(arrival);
+    expect(importer).not.toHaveBeenCalled();
+    const failed = chunk.load();
+    fetches[0]!.reject(new Error("offline"));
+    await expect(failed).rejects.toThrow("offline");
+    void chunk.load();
+    fetches[1]!.resolve("panel");
+    await expect(arrival).resolves.toBe("panel");
+    expect(chunk.arrived()).toBe(chunk.load());
+  });
+
   it("withChunk runs at once when the module is in, and once it arrives otherwise", async () => {
     const { importer, fetches } = handImporter<number>();
     const chunk = codeChunk(importer);

@@ -5,6 +5,8 @@
 export interface CodeChunk<M> {
   /** The module, fetched once and shared; after a failed fetch the next call tries again. */
   load(): Promise<M>;
+  /** The module once a fetch has brought it in; asking does not start one. */
+  arrived(): Promise<M>;
   /** The module once it is in; nothing before. */
   loaded(): M | undefined;
 }
@@ -14,11 +16,14 @@ const declared: CodeChunk<unknown>[] = [];
 export function codeChunk<M>(importer: () => Promise<M>): CodeChunk<M> {
   let pending: Promise<M> | undefined;
   let module: M | undefined;
+  let arrival: Promise<M> | undefined;
+  let arrive: (m: M) => void = () => {};
   const chunk: CodeChunk<M> = {
     load() {
       pending ??= importer().then(
         (m) => {
           module = m;
+          arrive(m);
           return m;
         },
         (error: unknown) => {
@@ -27,6 +32,13 @@ export function codeChunk<M>(importer: () => Promise<M>): CodeChunk<M> {
         },
       );
       return pending;
+    },
+    arrived() {
+      if (module !== undefined) return chunk.load();
+      arrival ??= new Promise<M>((resolve) => {
+        arrive = resolve;
+      });
+      return arrival;
     },
     loaded: () => module,
   };
