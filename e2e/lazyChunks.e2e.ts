@@ -1,5 +1,5 @@
-// The start's code: what the first route fetches, and which views had to wait for their code
-// (each leaves a "fallback <name>" mark).
+// The start's code: what is fetched before the home's first frame, what waits until the browser is
+// idle after it, and which views had to wait for their code (each leaves a "fallback <name>" mark).
 
 import { expect, type Page, test } from "@playwright/test";
 import { startTimeout, waitForHome } from "./appPage";
@@ -9,6 +9,15 @@ declare global {
     __homeFrameAt?: number;
   }
 }
+
+/** Texts only the code of a view the home's first frame does not show holds. */
+const laterViews = {
+  "looper panel": "LOOP SYNC",
+  "drum panel": "Drum patterns",
+  "tuner view": "Tuner reading",
+  "system settings": "Input Trim",
+  "factory reset dialog": "PLEASE REBOOT THE DEVICE",
+};
 
 interface Script {
   url: string;
@@ -51,6 +60,18 @@ async function startRecord(page: Page): Promise<StartRecord> {
   }));
 }
 
+async function scriptText(page: Page, url: string): Promise<string> {
+  return (await page.request.get(url)).text();
+}
+
+/** The views whose code the scripts hold. */
+async function viewsIn(page: Page, scripts: Script[]): Promise<string[]> {
+  const texts = await Promise.all(scripts.map((s) => scriptText(page, s.url)));
+  return Object.entries(laterViews)
+    .filter(([, marker]) => texts.some((text) => text.includes(marker)))
+    .map(([view]) => view);
+}
+
 test("the first route loads no WAV library", async ({ page }) => {
   const scripts: string[] = [];
   page.on("response", async (response) => {
@@ -61,6 +82,22 @@ test("the first route loads no WAV library", async ({ page }) => {
   expect(scripts.length).toBeGreaterThan(0);
   // Texts of the WAV library's own checks, which no code of ours holds.
   expect(scripts.filter((text) => text.includes("Invalid bit depth."))).toEqual([]);
+});
+
+test("the home's first frame fetches only its own code, and the views it does not show once the browser is idle", async ({
+  page,
+}) => {
+  await recordHomeFrame(page);
+  await page.goto("/");
+  await waitForHome(page);
+  const { frameAt, scripts } = await startRecord(page);
+  const before = scripts.filter((s) => s.startTime < frameAt);
+  expect(await viewsIn(page, before)).toEqual([]);
+
+  // Nothing is tapped: the rest comes by itself once the home is up.
+  await expect
+    .poll(async () => viewsIn(page, (await startRecord(page)).scripts), { timeout: startTimeout })
+    .toEqual(Object.keys(laterViews));
 });
 
 test("the home's first frame shows no view that waited for its code", async ({ page, isMobile }) => {

@@ -7,7 +7,7 @@ import { defaultSplashLogo, editionTable } from "../pedal/screenServices";
 import { errorText, logConsole } from "../platform/log";
 import { FaviconIcons } from "../platform/web/faviconIcons";
 import { isMobilePlatform } from "../platform/web/mobilePlatform";
-import { lazyTagDialogContent, prefetchTagDialogs } from "../screens/tagDialogs/lazyTagDialogs";
+import { lazyTagDialogContent } from "../screens/tagDialogs/lazyTagDialogs";
 import { AppNavigator } from "../ui/appNavigator";
 import { makeAppServices } from "../ui/appServices";
 import { ScreenOverlay } from "../ui/dialog/screenOverlay";
@@ -110,6 +110,4 @@ export async function main(win: Window): Promise<void> {
       <AppRoot services={services} router={router} />
     </StrictMode>,
   );
-  // The model's dialogs are fetched once the first frame is up.
-  requestAnimationFrame(() => setTimeout(prefetchTagDialogs, 0));
 }

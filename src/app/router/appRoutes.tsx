@@ -7,6 +7,7 @@ import { SplashPage } from "../../screens/splash/SplashPage";
 import { RouteName } from "../../ui/appNavigator";
 import { codeChunk } from "../../ui/codeChunk";
 import { lazyPart } from "../../ui/LazyPart";
+import { screenMetrics } from "../../ui/scaling";
 import { RootLayout, RouteError } from "../RootLayout";
 import styles from "./router.module.css";
 
@@ -76,7 +77,12 @@ export function buildAppRoutes(pages: AppPages): RouteObject[] {
   ];
 }
 
-const homePage = codeChunk(() => import("../../screens/home/HomePage"));
+// The home's code is in once its layout's is too, so the home draws whole on its first render.
+const homePage = codeChunk(async () => {
+  const module = await import("../../screens/home/HomePage");
+  await module.loadHomeLayout(screenMetrics.current.mobile);
+  return module;
+});
 const HomeRoute = lazyPart("home", homePage, (m) => m.HomePage);
 const ExportPresetRoute = lazyPart(
   "export preset page",

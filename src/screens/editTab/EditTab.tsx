@@ -18,11 +18,10 @@ import { isFixedStageType } from "../chainRow/chainTiles";
 import { EffectChainRow } from "../chainRow/EffectChainRow";
 import { ConnectionOverlay, useConnectionCovered } from "../home/ConnectionOverlay";
 import { PageFrame } from "../home/PageFrame";
-import { openModelList } from "../lists/ModelListDialog";
-import { openPresetList } from "../lists/PresetListDialog";
 import { ModuleParamPanel } from "../moduleParams/ModuleParamPanel";
 import { pageCountOf } from "../moduleParams/paramCells";
 import styles from "./EditTab.module.css";
+import { openModelList, openPresetList } from "./listOpeners";
 import { moduleTitle } from "./moduleTitle";
 import { PresetMenuSlot } from "./presetMenuSlot";
 

@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import type { AppServices } from "../../ui/appServices";
 import { useAppServices } from "../../ui/appServices";
+import { withChunk } from "../../ui/codeChunk";
 import { AppButton } from "../../ui/controls/buildAppButton";
 import { PressButton } from "../../ui/controls/PressButton";
 import { imageUrl } from "../../ui/images";
@@ -23,9 +24,11 @@ export interface PageFrameProps {
   frameKind: 0 | 1;
 }
 
-/** The volume sheet from the bottom of the screen; completes when it closes. */
+/** The volume sheet from the bottom of the screen, once its code is in; completes when it closes. */
 export async function openVolumeSheet(services: AppServices): Promise<void> {
-  await services.overlay.showBottomSheet(<VolumeSheetSlot />, { maskColor: blackMask75 });
+  await withChunk(VolumeSheetSlot.chunk, () =>
+    services.overlay.showBottomSheet(<VolumeSheetSlot />, { maskColor: blackMask75 }),
+  );
 }
 
 export function PageFrame({ frameBody, frameTitle, frameKind }: PageFrameProps) {

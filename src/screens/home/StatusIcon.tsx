@@ -3,6 +3,7 @@
 
 import type { AppServices } from "../../ui/appServices";
 import { useAppServices } from "../../ui/appServices";
+import { withChunk } from "../../ui/codeChunk";
 import { imageUrl } from "../../ui/images";
 import { scaled, useScreenMetrics } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
@@ -17,7 +18,10 @@ export function onStatusIconTap(services: AppServices): void {
   const action = statusIconAction(model.deviceMode, services.overlay.isDialogOpen(deviceChoiceTag));
   if (action === "restartToast") services.overlay.showToast(services.translate("please_restart_device"));
   else if (action === "openDeviceChoice") {
-    void services.overlay.showAppDialog(<DeviceChoiceSlot />, { tag: deviceChoiceTag, keepSingle: true });
+    // Opens once its code is in, so the mask never shows without the dialog.
+    void withChunk(DeviceChoiceSlot.chunk, () =>
+      services.overlay.showAppDialog(<DeviceChoiceSlot />, { tag: deviceChoiceTag, keepSingle: true }),
+    );
   }
 }
 

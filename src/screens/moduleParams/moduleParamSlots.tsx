@@ -1,9 +1,27 @@
-// Places the module panel keeps for other parts of the app. Each owner fills its place here.
+// Places the module panel keeps for other parts of the app. Each owner fills its place here. They
+// show only for some tiles and models, so each comes as a chunk of its own.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
-import { DrumPanel } from "../drum/DrumPanel";
-import { LoopPanel } from "../looper/LoopPanel";
-import { UserSlotActions } from "../userIr/UserSlotActions";
+import { codeChunk } from "../../ui/codeChunk";
+import { lazyPart } from "../../ui/LazyPart";
+
+const LoopPanel = lazyPart(
+  "looper panel",
+  codeChunk(() => import("../looper/LoopPanel")),
+  (m) => m.LoopPanel,
+);
+const DrumPanel = lazyPart(
+  "drum panel",
+  codeChunk(() => import("../drum/DrumPanel")),
+  (m) => m.DrumPanel,
+);
+
+/** The import, export and delete buttons of a user slot; the wide panel places them itself. */
+export const UserSlotActions = lazyPart(
+  "user slot actions",
+  codeChunk(() => import("../userIr/UserSlotActions")),
+  (m) => m.UserSlotActions,
+);
 
 /** The looper panel shown for the LOOP tile. */
 export function LoopPanelSlot(_: { model: DeviceModel }) {
@@ -19,3 +37,6 @@ export function DrumPanelSlot(_: { model: DeviceModel }) {
 export function CabUserSlotButtonsSlot(_: { model: DeviceModel }) {
   return <UserSlotActions />;
 }
+
+/** The code of the panels above, for a fetch ahead of their first use. */
+export const moduleSlotChunks = [LoopPanel.chunk, DrumPanel.chunk, UserSlotActions.chunk];

@@ -1,25 +1,17 @@
 // The model's tagged dialogs, loaded with their screens only when the first one opens (or when
-// the app prefetches them after its first frame), so the first route stays light. The entry
-// opens at once; its content follows as soon as the code is there.
+// the home prefetches them once it is up), so the first route stays light. The entry opens at
+// once; its content follows as soon as the code is there, at once when it already is.
 
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import type { DialogRequest } from "../../pedal/screenServices";
+import { codeChunk } from "../../ui/codeChunk";
+import { lazyPart } from "../../ui/LazyPart";
 
-const TagDialog = lazy(() =>
-  import("./tagDialogs").then((m) => ({
-    default: ({ request }: { request: DialogRequest }) => <>{m.tagDialogContent(request)}</>,
-  })),
-);
+/** The dialogs' code, for a fetch ahead of their first use. */
+export const tagDialogsChunk = codeChunk(() => import("./tagDialogs"));
+
+const TagDialog = lazyPart("tag dialog", tagDialogsChunk, (m) => m.TagDialog);
 
 export function lazyTagDialogContent(request: DialogRequest): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <TagDialog request={request} />
-    </Suspense>
-  );
-}
-
-/** Fetches the dialogs' code ahead of their first use. */
-export function prefetchTagDialogs(): void {
-  void import("./tagDialogs");
+  return <TagDialog request={request} />;
 }

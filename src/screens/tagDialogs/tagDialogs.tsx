@@ -24,3 +24,8 @@ export function tagDialogContent(request: DialogRequest): ReactNode {
   if (build !== undefined) return build(request);
   return <AppDialog label={request.tag} />;
 }
+
+/** `tagDialogContent` as a view, for the lazy form. */
+export function TagDialog({ request }: { request: DialogRequest }) {
+  return tagDialogContent(request);
+}

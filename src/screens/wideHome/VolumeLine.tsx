@@ -2,13 +2,14 @@
 
 import { DialogTag } from "../../pedal/screenServices";
 import { type AppServices, useAppServices } from "../../ui/appServices";
+import { withChunk } from "../../ui/codeChunk";
 import { LabeledSlider } from "../../ui/controls/LabeledSlider";
 import { imageUrl } from "../../ui/images";
 import { scaled, scaledFont } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
 import { statusIconView } from "../home/connectionStatus";
 import { onStatusIconTap } from "../home/StatusIcon";
-import { tagDialogContent } from "../tagDialogs/tagDialogs";
+import { tagDialogsChunk } from "../tagDialogs/lazyTagDialogs";
 import { useVolumeSlider } from "../volume/useVolumeSlider";
 import { WideIconButton } from "./WideIconButton";
 import styles from "./wideHome.module.css";
@@ -39,9 +40,12 @@ export function VolumeGroup() {
   );
 }
 
+/** Opens once the dialogs' code is in, so the mask never shows without the dialog. */
 function openTunerDialog(services: AppServices): void {
   const request = { tag: DialogTag.tuner };
-  void services.overlay.showAppDialog(tagDialogContent(request), { tag: DialogTag.tuner, keepSingle: true });
+  void withChunk(tagDialogsChunk, (m) =>
+    services.overlay.showAppDialog(m.tagDialogContent(request), { tag: DialogTag.tuner, keepSingle: true }),
+  );
 }
 
 export function IconGroup() {
