@@ -1,6 +1,7 @@
 // The start's code: what is fetched before the home's first frame, what waits until the browser is
 // idle after it, and which views had to wait for their code (each leaves a "fallback <name>" mark).
 
+import { gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { startTimeout, waitForHome } from "./appPage";
 
@@ -18,6 +19,9 @@ const laterViews = {
   "system settings": "Input Trim",
   "factory reset dialog": "PLEASE REBOOT THE DEVICE",
 };
+
+/** Decimal kB of gzip, as the build reports it. */
+const firstFrameBudgetBytes = 200_000;
 
 interface Script {
   url: string;
@@ -93,6 +97,9 @@ test("the home's first frame fetches only its own code, and the views it does no
   const { frameAt, scripts } = await startRecord(page);
   const before = scripts.filter((s) => s.startTime < frameAt);
   expect(await viewsIn(page, before)).toEqual([]);
+  const bodies = await Promise.all(before.map((s) => page.request.get(s.url).then((r) => r.body())));
+  const gzipBytes = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+  expect(gzipBytes).toBeLessThanOrEqual(firstFrameBudgetBytes);
 
   // Nothing is tapped: the rest comes by itself once the home is up.
   await expect
