@@ -1,5 +1,6 @@
 // The start's code: what is fetched before the home's first frame, what waits until the browser is
-// idle after it, and which views had to wait for their code (each leaves a "fallback <name>" mark).
+// idle after it, which views had to wait for their code (each leaves a "fallback <name>" mark),
+// and how a tab or dialog opened before its code is in shows.
 
 import { gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
@@ -8,6 +9,7 @@ import { startTimeout, waitForHome } from "./appPage";
 declare global {
   interface Window {
     __homeFrameAt?: number;
+    __bareMask?: boolean;
   }
 }
 
@@ -117,4 +119,63 @@ test("the home's first frame shows no view that waited for its code", async ({ p
   const waitedBefore = fallbacks.filter((f) => f.startTime <= frameAt).map((f) => f.name);
   expect(waitedBefore.filter((name) => !hiddenAtStart.includes(name))).toEqual([]);
   expect(fallbacks.map((f) => f.name)).not.toContain("fallback home");
+});
+
+/** Holds the responses for the chunk files named `name-<hash>.js` until `release` is called. */
+async function holdChunk(page: Page, name: string): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let heldOnce = () => {};
+  const held = new Promise<void>((resolve) => {
+    heldOnce = resolve;
+  });
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), async (route) => {
+    heldOnce();
+    await released;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+test("a tab opened while its code is on its way shows its frame, then its content", async ({
+  page,
+  isMobile,
+}) => {
+  test.skip(!isMobile, "the tabs are the phone's");
+  const tuner = await holdChunk(page, "TunerTab");
+  await page.goto("/");
+  await waitForHome(page);
+  await tuner.held;
+  await page.getByRole("tab", { name: "Tuner" }).click();
+  const tab = page.getByRole("tabpanel", { name: "Tuner" });
+  await expect(tab.getByRole("heading", { name: "Quillon" })).toBeVisible();
+  await expect(tab.getByLabel("Tuner reading")).toHaveCount(0);
+  tuner.release();
+  await expect(tab.getByLabel("Tuner reading")).toBeVisible();
+});
+
+test("a dialog opened while its code is on its way shows no mask until it shows whole", async ({
+  page,
+  isMobile,
+}) => {
+  test.skip(isMobile, "the settings icon is the wide layout's");
+  const system = await holdChunk(page, "openSystemDialog");
+  await page.goto("/");
+  await waitForHome(page);
+  await system.held;
+  // Any moment the mask stands without a dialog on it is seen.
+  await page.evaluate(() => {
+    window.__bareMask = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="dialog-mask"]') && !document.querySelector('[role="dialog"]'))
+        window.__bareMask = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole("button", { name: "Settings" }).click();
+  system.release();
+  await expect(page.getByRole("dialog", { name: "System" })).toBeVisible();
+  await expect(page.getByTestId("dialog-mask")).toHaveCount(1);
+  expect(await page.evaluate(() => window.__bareMask)).toBe(false);
 });
