@@ -4,6 +4,7 @@
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { codeChunk } from "../../ui/codeChunk";
 import { lazyPart } from "../../ui/LazyPart";
+import { userSlotFlowsChunk } from "../userIr/userSlotFlowsChunk";
 
 const LoopPanel = lazyPart(
   "looper panel",
@@ -39,4 +40,4 @@ export function CabUserSlotButtonsSlot(_: { model: DeviceModel }) {
 }
 
 /** The code of the panels above, for a fetch ahead of their first use. */
-export const moduleSlotChunks = [LoopPanel.chunk, DrumPanel.chunk, UserSlotActions.chunk];
+export const moduleSlotChunks = [LoopPanel.chunk, DrumPanel.chunk, UserSlotActions.chunk, userSlotFlowsChunk];

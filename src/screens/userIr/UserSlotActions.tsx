@@ -2,25 +2,23 @@
 // layout) import and delete of an AMP capture. Each runs at once, without a confirmation; its
 // picker opens inside the tap.
 
-import { deleteCapture, importCapture } from "../../files/capture/captureFlows";
-import { deleteUserIr } from "../../files/userIr/deleteUserIr";
-import { exportUserIr } from "../../files/userIr/exportUserIr";
-import { importUserIr } from "../../files/userIr/importUserIr";
 import type { IrFlowDeps } from "../../files/userIr/irFlowDeps";
 import { EffectModelType } from "../../pedal/catalogue/effectModelType";
 import { firstUserSlotModel } from "../../pedal/catalogue/userSlots";
 import { useAppServices } from "../../ui/appServices";
+import { withChunk } from "../../ui/codeChunk";
 import { imageUrl } from "../../ui/images";
 import { scaled } from "../../ui/scaling";
 import { useModelValue } from "../../ui/useModel";
 import { isUserSlot } from "../moduleParams/paramCells";
-import { irFlowDepsOf } from "./userFileFlows";
 import styles from "./userSlotActions.module.css";
+import type * as SlotFlows from "./userSlotFlows";
+import { userSlotFlowsChunk } from "./userSlotFlowsChunk";
 
 interface Action {
   label: string;
   icon: string;
-  run: (deps: IrFlowDeps) => Promise<unknown>;
+  run: (flows: typeof SlotFlows, deps: IrFlowDeps) => Promise<unknown>;
 }
 
 const importIcon = "assets/image/icon/icon_import.png";
@@ -37,15 +35,15 @@ export function userSlotActions(
   const slot = (selected & 0x3f) - firstUserSlotModel;
   if (type === EffectModelType.cab) {
     return [
-      { label: "Import IR", icon: importIcon, run: importUserIr },
-      { label: "Export IR", icon: exportIcon, run: exportUserIr },
-      { label: "Delete IR", icon: deleteIcon, run: deleteUserIr },
+      { label: "Import IR", icon: importIcon, run: (f, deps) => f.importUserIr(deps) },
+      { label: "Export IR", icon: exportIcon, run: (f, deps) => f.exportUserIr(deps) },
+      { label: "Delete IR", icon: deleteIcon, run: (f, deps) => f.deleteUserIr(deps) },
     ];
   }
   if (!wide) return [];
   return [
-    { label: "Import capture", icon: importIcon, run: (deps) => importCapture(deps, slot, 0) },
-    { label: "Delete capture", icon: deleteIcon, run: (deps) => deleteCapture(deps, slot) },
+    { label: "Import capture", icon: importIcon, run: (f, deps) => f.importCapture(deps, slot, 0) },
+    { label: "Delete capture", icon: deleteIcon, run: (f, deps) => f.deleteCapture(deps, slot) },
   ];
 }
 
@@ -69,7 +67,7 @@ export function UserSlotActions({ wide = false, side: sideDesign = 72 }: { wide?
           className={styles.action}
           aria-label={action.label}
           style={{ height: side }}
-          onClick={() => void action.run(irFlowDepsOf(services))}
+          onClick={() => void withChunk(userSlotFlowsChunk, (f) => action.run(f, f.irFlowDepsOf(services)))}
         >
           <img src={imageUrl(action.icon)} alt="" />
         </button>
