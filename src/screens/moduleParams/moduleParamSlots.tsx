@@ -1,9 +1,11 @@
-// Places the module panel keeps for other parts of the app. Each owner fills its place here. They
-// show only for some tiles and models, so each comes as a chunk of its own.
+// Places the module panel keeps for other parts of the app. Each owner fills its place here. The
+// looper and drum panels show only for their tiles, so each comes as a chunk of its own; the
+// user-slot buttons are light and drawn at once, their flows a chunk of their own.
 
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { codeChunk } from "../../ui/codeChunk";
 import { lazyPart } from "../../ui/LazyPart";
+import { UserSlotActions } from "../userIr/UserSlotActions";
 import { userSlotFlowsChunk } from "../userIr/userSlotFlowsChunk";
 
 const LoopPanel = lazyPart(
@@ -15,13 +17,6 @@ const DrumPanel = lazyPart(
   "drum panel",
   codeChunk(() => import("../drum/DrumPanel")),
   (m) => m.DrumPanel,
-);
-
-/** The import, export and delete buttons of a user slot; the wide panel places them itself. */
-export const UserSlotActions = lazyPart(
-  "user slot actions",
-  codeChunk(() => import("../userIr/UserSlotActions")),
-  (m) => m.UserSlotActions,
 );
 
 /** The looper panel shown for the LOOP tile. */
@@ -40,4 +35,4 @@ export function CabUserSlotButtonsSlot(_: { model: DeviceModel }) {
 }
 
 /** The code of the panels above, for a fetch ahead of their first use. */
-export const moduleSlotChunks = [LoopPanel.chunk, DrumPanel.chunk, UserSlotActions.chunk, userSlotFlowsChunk];
+export const moduleSlotChunks = [LoopPanel.chunk, DrumPanel.chunk, userSlotFlowsChunk];
