@@ -10,7 +10,7 @@ import { type AppServices, useAppServices } from "../../ui/appServices";
 import { AppButton } from "../../ui/controls/buildAppButton";
 import { FitOneLineText } from "../../ui/controls/FitOneLineText";
 import { OnOffSwitch, twoTextKnobColor, twoTextLabel } from "../../ui/controls/OnOffSwitch";
-import { PageDotIndicator } from "../../ui/controls/PageDotIndicator";
+import { PageTabs } from "../../ui/controls/PageTabs";
 import { responsiveLength, scaled, scaledFont, twoDigits, useScreenMetrics } from "../../ui/scaling";
 import { cssColor } from "../../ui/theme";
 import { useModelValue } from "../../ui/useModel";
@@ -236,31 +236,14 @@ function ModuleDetailPaged({ model }: { model: DeviceModel }) {
         </div>
         <div className={styles.pageDots}>
           {pages >= 2 && (
-            <div className={styles.pageTabs} role="tablist" aria-label="Parameter pages">
-              {Array.from({ length: pages }, (_, i) => (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
-                  key={i}
-                  type="button"
-                  role="tab"
-                  aria-selected={i === page}
-                  aria-label={`Page ${i + 1}`}
-                  className={styles.pageTab}
-                  style={{ width: cell, height: cell }}
-                  onClick={() => setPage(i)}
-                />
-              ))}
-              <span className={styles.pageIndicator}>
-                <PageDotIndicator
-                  cellWidth={cell}
-                  cellHeight={cell}
-                  inset={scaled(10)}
-                  count={pages}
-                  selected={page}
-                  label={`Page ${page + 1} of ${pages}`}
-                />
-              </span>
-            </div>
+            <PageTabs
+              label="Parameter pages"
+              count={pages}
+              page={page}
+              onPage={setPage}
+              cell={cell}
+              inset={scaled(10)}
+            />
           )}
         </div>
         {!fixedStage && type !== EffectModelType.none && (

@@ -8,7 +8,7 @@ import type { EffectMenuModel } from "../../pedal/catalogue/effectMenuModel";
 import type { DeviceModel } from "../../pedal/deviceModel";
 import { useAppServices } from "../../ui/appServices";
 import { accentColor } from "../../ui/controls/OnOffSwitch";
-import { PageDotIndicator } from "../../ui/controls/PageDotIndicator";
+import { PageTabs } from "../../ui/controls/PageTabs";
 import { PressButton } from "../../ui/controls/PressButton";
 import { SizeAwareBuilder } from "../../ui/controls/wrappers";
 import { imageUrl } from "../../ui/images";
@@ -85,7 +85,16 @@ function WidePages({ model, view, params }: WidePagesProps) {
           <UserSlotActions wide side={50} />
         </div>
         <div className={styles.headerRight} style={{ gap: scaled(24), paddingRight: scaled(24) }}>
-          {count > 1 && <PageDots count={count} page={page} onPage={setPage} />}
+          {count > 1 && (
+            <PageTabs
+              label="Parameter pages"
+              count={count}
+              page={page}
+              onPage={setPage}
+              cell={scaled(32)}
+              inset={scaled(6)}
+            />
+          )}
           <BypassButton model={model} tile={view.tile} height={header} />
         </div>
       </div>
@@ -102,39 +111,6 @@ function WidePages({ model, view, params }: WidePagesProps) {
             look={look}
           />
         )}
-      />
-    </div>
-  );
-}
-
-function PageDots({ count, page, onPage }: { count: number; page: number; onPage: (page: number) => void }) {
-  const cell = scaled(32);
-  return (
-    <div className={styles.dots} role="tablist" aria-label="Parameter pages">
-      <div className={styles.dotCells}>
-        {Array.from({ length: count }, (_, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its page number
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={i === page}
-            aria-label={`Page ${i + 1}`}
-            className={styles.dotCell}
-            style={{ width: cell, height: cell }}
-            onClick={() => onPage(i)}
-          />
-        ))}
-      </div>
-      <PageDotIndicator
-        cellWidth={cell}
-        cellHeight={cell}
-        inset={scaled(6)}
-        count={count}
-        selected={page}
-        activeColor={0xffffffff}
-        inactiveColor={0xff666666}
-        label={`Page ${page + 1} of ${count}`}
       />
     </div>
   );
