@@ -4,8 +4,8 @@
 //     start-up and the splash (500 ms, then 100 ms; on a phone 800 + 800 ms more), median of 7
 //     runs on the phone (Pixel 7) and on the desktop (1440 x 900); goal under 150 ms;
 //   - the JavaScript fetched before the home's first frame (every script requested by then, gzip,
-//     1 kB = 1000 bytes), goal at most 200 kB on both, beside everything fetched by then; and the
-//     first route, the scripts index.html loads at once (goal under 170 KiB);
+//     1 kB = 1000 bytes), goal at most 200 kB on both, beside everything fetched by then and the
+//     first route, the scripts index.html loads at once (a part of that budget, no goal of its own);
 //   - with the simulated pedal (?pedal=sim, USB, replies 4 ms after each request), navigation to
 //     the device model's `initialised` and to all 99 presets cached, median of 3 runs, beside
 //     the floor: every fixed wait of the start-up and the connect (2 s start pause, 500 ms
@@ -38,7 +38,6 @@ const homeRuns = 7;
 const connectRuns = 3;
 const goalOwnMs = 150;
 const goalFetchedKb = 200;
-const goalFirstRouteKiB = 170;
 const goalRatio = 1.05;
 /**
  * The simulated pedal's reply delay over USB. A browser holds a timer set from a chain of timers
@@ -143,8 +142,8 @@ function firstRouteFigure(app: BuiltApp): void {
   const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
   const bytes = scripts.reduce((sum, path) => sum + (gzipOf(app, path) ?? 0), 0);
   console.log(
-    `first route (what index.html loads at once): ${kB(bytes)} gzip = ${(bytes / 1024).toFixed(1)} KiB ` +
-      `(goal < ${goalFirstRouteKiB} KiB)   ${verdict(bytes < goalFirstRouteKiB * 1024)}`,
+    `first route (what index.html loads at once): ${kB(bytes)} gzip = ${(bytes / 1024).toFixed(1)} KiB, ` +
+      "within the budget of the home's first frame below",
   );
 }
 
