@@ -97,9 +97,7 @@ function flowContext(q: Quillon, files: MemoryFilesPort): PresetFlowContext {
       download: (name, mime, data) => files.download(name, mime, data),
     },
     ir: {
-      fetchUserIrSamples: async (slot) => {
-        await fetchUserIrSamples(deps, slot);
-      },
+      fetchUserIrSamples: (slot) => fetchUserIrSamples(deps, slot),
       coverSingleIr: (slot, name, samples, progress) =>
         coverSingleIr(deps, slot, name, Array.from(samples), progress),
     },

@@ -16,9 +16,7 @@ async function linkedWorld(faults: Partial<PedalFaults>) {
   const ir = await irWorld({ onCleanup, faults });
   const w = fakePresetWorld();
   w.model.irNames = ir.model.irNames;
-  w.ctx.ir.fetchUserIrSamples = async (slot) => {
-    await fetchUserIrSamples(ir.deps, slot);
-  };
+  w.ctx.ir.fetchUserIrSamples = (slot) => fetchUserIrSamples(ir.deps, slot);
   w.model.presetCache[0] = presetSlot(0, "Uses IR", 30);
   return { ...w, sim: ir.sim };
 }

@@ -67,8 +67,8 @@ export interface PresetFilesAccess {
 
 /** The user IR transfers of the CAB slots. */
 export interface PresetIrTransfers {
-  /** Reads a named slot's samples into its `loadedSamples`, with the progress view. */
-  fetchUserIrSamples(slot: number): Promise<void>;
+  /** Reads a named slot's samples into its `loadedSamples`, with the progress view; true when they came. */
+  fetchUserIrSamples(slot: number): Promise<boolean>;
   /** Writes samples and name into a slot; shows its own failure toast. */
   coverSingleIr(
     slot: number,

@@ -55,12 +55,10 @@ export async function fetchMissingIr(ctx: PresetFlowContext, i: number): Promise
   if (held !== undefined && !isUnitImpulse(held)) return wholeIr(held);
   await ctx.feedback.hideLoading();
   await ctx.wait(fetchPauseMs);
-  await ctx.ir.fetchUserIrSamples(slot);
+  const delivered = await ctx.ir.fetchUserIrSamples(slot);
   await ctx.wait(fetchPauseMs);
   ctx.feedback.showLoading();
   // An emptied slot has no samples to carry.
   if (isEmptyIrName(bytesToText(name))) return true;
-  // A fetch that delivers stores a new list; one that fails leaves the held one in place.
-  const fetched = userIrSamplesOfPreset(ctx.model, i)?.value;
-  return fetched !== held && wholeIr(fetched);
+  return delivered && wholeIr(userIrSamplesOfPreset(ctx.model, i)?.value);
 }

@@ -13,9 +13,7 @@ import { irFlowDepsOf } from "../userIr/userFileFlows";
 export function irTransfersOf(services: AppServices): PresetIrTransfers {
   const deps = irFlowDepsOf(services);
   return {
-    fetchUserIrSamples: async (slot) => {
-      await fetchUserIrSamples(deps, slot);
-    },
+    fetchUserIrSamples: (slot) => fetchUserIrSamples(deps, slot),
     coverSingleIr: (slot, name, samples, showProgress) =>
       coverSingleIr(deps, slot, name, Array.from(samples), showProgress),
   };

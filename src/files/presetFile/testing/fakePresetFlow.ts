@@ -149,7 +149,9 @@ export function fakePresetWorld(options: { wide?: boolean } = {}): FakePresetWor
         events.push(`fetch IR ${slot}`);
         const samples = w.pedalIrSamples.get(slot);
         const entry = w.model.irNames[slot];
-        if (samples && entry) setLoadedSamples(entry, samples);
+        if (samples === undefined || entry === undefined) return false;
+        setLoadedSamples(entry, samples);
+        return true;
       },
       async coverSingleIr(slot, name, samples, showProgress) {
         events.push(`upload IR ${slot} ${name}${showProgress ? " with progress" : ""}`);
