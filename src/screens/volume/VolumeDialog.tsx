@@ -3,15 +3,13 @@ import { LabeledSlider } from "../../ui/controls/LabeledSlider";
 import { imageUrl } from "../../ui/images";
 import { SliderValueLabel } from "../../ui/panelFrame/SliderValueLabel";
 import { scaled, scaledFont, useScreenMetrics } from "../../ui/scaling";
-import { useModel } from "../../ui/useModel";
+import { useVolumeSlider } from "./useVolumeSlider";
 import styles from "./volume.module.css";
-import { dragVolume, presetVolume, releaseVolume } from "./volumeWrites";
 
 /** The current preset's volume, in the bottom sheet of the phone home's volume button. */
 export function VolumeDialog() {
   useScreenMetrics();
-  const model = useModel(useAppServices().deviceModel);
-  const volume = presetVolume(model);
+  const volume = useVolumeSlider(useAppServices().deviceModel);
   const side = scaled(56);
   return (
     <div
@@ -36,16 +34,9 @@ export function VolumeDialog() {
         <span>Volume</span>
       </div>
       <div className={styles.current} style={{ fontSize: scaledFont(38) }}>
-        Current: {volume}
+        Current: {volume.value}
       </div>
-      <LabeledSlider
-        label="Volume"
-        value={volume}
-        expand
-        onChanged={(v) => dragVolume(model, v)}
-        onChangeEnd={(v) => releaseVolume(model, v)}
-        labelBuilder={(v) => <SliderValueLabel value={v} />}
-      />
+      <LabeledSlider label="Volume" {...volume} expand labelBuilder={(v) => <SliderValueLabel value={v} />} />
       <div className={styles.scale} style={{ fontSize: scaledFont(34) }}>
         <span>0</span>
         <span>100</span>

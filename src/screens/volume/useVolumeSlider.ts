@@ -1,6 +1,7 @@
-// The volume slider's value and writes for a view that reads only the volume: a release that keeps
-// the stored whole part changes nothing in the model, so the view is built again by hand, and the
-// slider drops its fraction to the value the pedal holds.
+// The volume slider's value and writes, for the wide volume line and the phone's volume sheet,
+// views that read only the volume: a release that keeps the stored whole part changes nothing in
+// the model, so the view is built again by hand, and the slider drops its fraction to the value
+// the pedal holds.
 
 import { useReducer } from "react";
 import type { BaseModel } from "../../pedal/baseModel";
