@@ -199,6 +199,11 @@ export async function fillPresetCache(
   return filled;
 }
 
+/** Whether some place of the cache is still empty (not read from the pedal yet). */
+export function hasEmptyPlace(cache: readonly unknown[]): boolean {
+  return cache.some((slot) => slot === undefined);
+}
+
 /**
  * Reads every place that is still empty. Answers true when some place is still empty afterwards
  * (the caller's presets are incomplete), false when the cache is full. The loading indicator is up
@@ -206,8 +211,7 @@ export async function fillPresetCache(
  */
 export async function reloadMissingPresets(model: PresetCacheModel): Promise<boolean> {
   const cache = model.presetCache;
-  const hasEmpty = () => cache.some((slot) => slot === undefined);
-  if (!hasEmpty()) return false;
+  if (!hasEmptyPlace(cache)) return false;
   model.screens.showLoading();
   try {
     for (let i = 0; i < presetCount; i++) {
@@ -219,7 +223,7 @@ export async function reloadMissingPresets(model: PresetCacheModel): Promise<boo
   } finally {
     model.screens.hideLoading();
   }
-  return hasEmpty();
+  return hasEmptyPlace(cache);
 }
 
 /**

@@ -7,6 +7,7 @@
 // it and opens no picker, rather than dropping a file picked while the reload ran.
 
 import { bytesToText } from "../../link/byteStruct";
+import { hasEmptyPlace } from "../../pedal/presetCache";
 import { errorText, logConsole } from "../../platform/log";
 import { allFiniteAsFloat32 } from "../userIr/userIrSlots";
 import { allPresetsExtension, type PresetFileBundle, singlePresetExtension } from "./presetFileBundle";
@@ -40,11 +41,6 @@ export function pushPresetRoute(
   extra?: Record<string, unknown>,
 ): Promise<unknown> {
   return ctx.pushPresetRoute(routeName, extra);
-}
-
-function hasEmptyPlace(cache: readonly unknown[]): boolean {
-  for (let i = 0; i < presetSlots; i++) if (cache[i] === undefined) return true;
-  return false;
 }
 
 /** The Import entry of the preset menu (phone) and the wide layout's import button. */
